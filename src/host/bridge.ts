@@ -1,0 +1,196 @@
+/**
+ * The native shell's contract with the pages: the `vorn` modules and the device bridge.
+ *
+ * Every operation that answers takes its completion callback first and its arguments after it; the
+ * answer arrives later on the page's event loop. Setters take the value alone. The shell simulator
+ * (devshell/) implements exactly these interfaces; the Android shell implements them natively.
+ */
+
+/** "yes" or "no", as the shell keeps its two signs. */
+export type YesNo = 'yes' | 'no';
+
+/** Toast duration class: 0 short, 1 long. */
+export type ToastDuration = 0 | 1;
+
+/** Answer of `getWorkAuditFileParam`: whether the attachment is already on the device, and where. */
+export interface WorkAuditFileParam {
+  isFileExist: boolean;
+  fileLocalUrl: string;
+}
+
+/** Answer of `saveWorkForm`. */
+export interface SaveWorkFormResult {
+  success: boolean;
+  errorInfo: string;
+}
+
+/** Answer of `chooseSendWorkPerson`: ids and names of the chosen people, each list joined by ",". */
+export interface ChosenPersons {
+  choosePersonIds: string;
+  choosePersonNames: string;
+}
+
+/** The shell's own values and device facts. */
+export interface ConfigHelper {
+  /** Answers the OA server's web root; empty when none is configured. */
+  getServerWebRoot(callback: (webRoot: string) => void): void;
+  /** Answers the application's version label. */
+  getCurrentAppVersionName(callback: (version: string) => void): void;
+  /** Answers the device identifier. */
+  getCurrentDeviceId(callback: (deviceId: string) => void): void;
+  /** Answers whether this start of the application should sign in automatically. */
+  getNeedAutoLogin(callback: (need: boolean) => void): void;
+  /** Answers whether face sign-in is available on this device. */
+  getFaceLoginEnabled(callback: (enabled: boolean) => void): void;
+  /** Answers whether a user is signed in now. */
+  getCurrentUserLoginStatus(callback: (signedIn: boolean) => void): void;
+  /** Answers the remember-password sign. */
+  getSavePwdSign(callback: (sign: YesNo) => void): void;
+  /** Answers the automatic sign-in sign. */
+  getAutoLoginSign(callback: (sign: YesNo) => void): void;
+  /** Answers the JSON text of the last accepted sign-in; empty when none. */
+  getLastLoginUser(callback: (json: string) => void): void;
+  /** Records whether a user is signed in now. */
+  setCurrentUserLoginStatus(signedIn: boolean): void;
+  /** Records whether the push-channel listener runs. */
+  setSignalRStatus(running: boolean): void;
+  /** Records the remember-password sign (kept across restarts). */
+  setSavePwdSign(sign: YesNo): void;
+  /** Records the automatic sign-in sign (kept across restarts). */
+  setAutoLoginSign(sign: YesNo): void;
+  /** Records the JSON text of the last accepted sign-in (kept across restarts). */
+  setLastLoginUser(json: string): void;
+  /** Starts a face sign-in; answers false when it failed. The outcome arrives through `faceLoginCallback`. */
+  loginByFace(callback: (started: boolean) => void): void;
+  /** Answers whether an attachment of a work item is on the device and its local address. */
+  getWorkAuditFileParam(
+    callback: (param: WorkAuditFileParam) => void,
+    workId: string,
+    fileId: string,
+    fileExtension: string,
+  ): void;
+}
+
+/** Native screens and the shell's handling of work items. */
+export interface Intent {
+  /** Starts a native screen by name; answers the JSON text that screen gives back. */
+  callActivity(callback: (json: string) => void, screenName: string): void;
+  /** Carries out a work form submission (JSON text); answers whether it succeeded. */
+  saveWorkForm(callback: (result: SaveWorkFormResult) => void, submissionJson: string): void;
+  /** Notifies the given users (ids as one text) with a notice text; the answer is ignored. */
+  sendWorkNotify(
+    callback: (answer: unknown) => void,
+    recipients: string,
+    notice: string,
+    flag: boolean,
+  ): void;
+  /** Downloads an attachment; answers the text for the file's badge. */
+  downloadWorkAuditAttach(
+    callback: (badge: string) => void,
+    fileUrl: string,
+    localUrl: string,
+    fileName: string,
+  ): void;
+  /** Opens the person chooser; answers the chosen people. */
+  chooseSendWorkPerson(
+    callback: (chosen: ChosenPersons) => void,
+    chosenIds: string,
+    departmentLimit: string,
+    stepType: string,
+  ): void;
+  /** Tells the shell a new work item exists; the answer is ignored. */
+  addWorkSuccess(callback: (answer: unknown) => void, workId: string): void;
+}
+
+/** Passing notices. */
+export interface Toast {
+  /** Shows a passing notice of the given duration class. */
+  makeText(text: string, duration: ToastDuration): void;
+}
+
+/** Answer of a successful DingTalk authorisation. */
+export interface DingTalkAuthResult {
+  authCode: string;
+}
+
+/** DingTalk's authorisation, run by the shell. The module may be missing. */
+export interface DingTalkAuth {
+  /** Runs the authorisation with the settings record; success passes the one-time code, failure a text or nothing. */
+  authLogin(
+    settings: Record<string, unknown>,
+    onSuccess: (result: DingTalkAuthResult) => void,
+    onFailure: (error?: string) => void,
+  ): void;
+}
+
+/** The object the shell puts on `window.vorn`. */
+export interface Vorn {
+  configHelper: ConfigHelper;
+  intent: Intent;
+  toast: Toast;
+  dingTalkAuth?: DingTalkAuth;
+}
+
+/** Record passed to `faceLoginCallback`: `Result` is the JSON text of a sign-in answer. */
+export interface FaceLoginOutcome {
+  Result: string;
+}
+
+/** Entry points the shell calls on the sign-in screen. */
+export interface SignInEntryPoints {
+  /** The user signed out on the native main screen. */
+  appLogout(): void;
+  /** The outcome of a face sign-in. */
+  faceLoginCallback(outcome: FaceLoginOutcome): void;
+}
+
+/** Device events the shell fires on the page's document. */
+export type DeviceEventName =
+  | 'deviceready'
+  | 'pause'
+  | 'resume'
+  | 'backbutton'
+  | 'menubutton'
+  | 'online'
+  | 'offline'
+  | 'batterystatus'
+  | 'batterylow'
+  | 'batterycritical';
+
+/** Detail of the battery events. */
+export interface BatteryStatus {
+  level: number;
+  isPlugged: boolean;
+}
+
+/** Network types the device reports; the last two mean no usable network. */
+export type NetworkType =
+  | 'WiFi connection'
+  | 'Ethernet connection'
+  | 'Cell 2G connection'
+  | 'Cell 3G connection'
+  | 'Cell 4G connection'
+  | 'Cell generic connection'
+  | 'Unknown connection'
+  | 'No network connection';
+
+/** The device bridge's own services, beside `vorn`. */
+export interface DeviceBridge {
+  /** Ends the application. */
+  exitApp(): void;
+  /** Goes back one page in the shell's history. */
+  backHistory(): void;
+  /** Hides the splash screen. */
+  hideSplash(): void;
+  /** The current network type. */
+  networkType(): NetworkType;
+  /** Vibrates for the given milliseconds. */
+  vibrate(milliseconds: number): void;
+}
+
+declare global {
+  interface Window {
+    vorn?: Vorn;
+    vornDevice?: DeviceBridge;
+  }
+}

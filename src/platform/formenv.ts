@@ -1,0 +1,32 @@
+/**
+ * Default form environment: what the server's form markup expects beside the form engine. A page that
+ * holds the form may replace any entry of the message table by setting `window.form_messages` before
+ * the engine is installed (or at any time: entries are looked up when used).
+ */
+
+/** Texts the form engine looks up by entry. */
+export type FormMessages = Record<string, string>;
+
+export const defaultFormMessages: FormMessages = {
+  // list views and calculations
+  caption_total: '合计',
+  unit_day: '天',
+  unit_hour: '小时',
+  unit_minute: '分',
+  unit_second: '秒',
+  date_invalid: '日期格式不正确',
+  // form checks and utilities
+};
+
+declare global {
+  interface Window {
+    form_messages?: FormMessages;
+  }
+}
+
+/** The message table in force on a page: the page's own entries over the defaults. */
+export function formMessages(win: Window): FormMessages {
+  return new Proxy(defaultFormMessages, {
+    get: (defaults, entry: string) => win.form_messages?.[entry] ?? defaults[entry] ?? '',
+  });
+}
