@@ -176,6 +176,8 @@ export type NetworkType =
 
 /** The device bridge's own services, beside `vorn`. */
 export interface DeviceBridge {
+  /** True once the shell has fired device-ready on this page; a later subscriber is called at once. */
+  readonly deviceReady: boolean;
   /** Ends the application. */
   exitApp(): void;
   /** Goes back one page in the shell's history. */
