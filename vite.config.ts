@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
-import { deployConfigPath } from './scripts/deploy-config-path';
+import { deployConfigPath } from './scripts/deploy-config-path.ts';
 
 const pagesRoot = resolve(import.meta.dirname, 'pages');
 

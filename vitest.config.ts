@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { deployConfigPath } from './scripts/deploy-config-path';
+import { deployConfigPath } from './scripts/deploy-config-path.ts';
 
 const alias = { '@deploy-config': deployConfigPath() };
 

@@ -1,0 +1,29 @@
+import deploy from '@deploy-config';
+import { createSettings, type Settings } from './settings';
+
+/** Deployment values, taken from the deployment configuration file at build time. */
+export interface DeployConfig {
+  /** Service path between the server web root and a handler path. */
+  jsonpServiceUrl: string;
+  /** Access key sent as "key" with every OA request. */
+  accessServerKey: string;
+  /** Path of the push hub under the web root. */
+  signalrUrl: string;
+  /** Name of the push hub. */
+  hubName: string;
+  /** Address, domain and group-chat service name of the XMPP server. */
+  openFireUrl: string;
+  openFireDomain: string;
+  openFireMucServiceName: string;
+}
+
+export interface AppLocalConfig extends DeployConfig {
+  utils: Settings;
+}
+
+export const deployConfig: Readonly<DeployConfig> = Object.freeze({ ...deploy });
+
+/** The host library's configuration object as the screens know it, over the page's own storage. */
+export function createAppLocalConfig(storage: Storage): AppLocalConfig {
+  return { ...deployConfig, utils: createSettings(storage) };
+}
