@@ -65,6 +65,7 @@ describe('refusalOf', () => {
     expect(refusalOf({ UserId: '1', error: '密码错误' })).toBe('密码错误');
     expect(refusalOf({ error: '' })).toBe('');
     expect(refusalOf({ UserId: '1' })).toBeUndefined();
+    expect(refusalOf([{ error: 'x' }])).toBeUndefined();
   });
 });
 
@@ -103,7 +104,7 @@ describe('OA requests', () => {
     ['a wrong callback name', 'otherHandler({"UserId":"7"})'],
     ['script around the call', 'loginHandler({"a":1});alert(1)'],
     ['two values', 'loginHandler({"a":1},{"b":2})'],
-    ['a value that is not a record', 'loginHandler("x")'],
+    ['a value that is neither record nor list', 'loginHandler("x")'],
   ])('fails on %s', async (_case, text) => {
     const { oa } = server(async () => ({ status: 200, text }));
     expect(await oa.request('/h.ashx', [], 'loginHandler', 10_000)).toEqual({

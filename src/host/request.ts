@@ -7,7 +7,8 @@
 /** A parameter value; a never-stored setting (null) is sent as the text "null". */
 export type ParamValue = string | number | boolean | null;
 
-export type OaAnswer = Record<string, unknown>;
+/** An answer: a record, or a list (the sign-in answers a list of user records). */
+export type OaAnswer = Record<string, unknown> | unknown[];
 
 /** Outcome of a request: the server's answer (which may be a refusal) or a failure with a short status. */
 export type OaOutcome = { ok: true; answer: OaAnswer } | { ok: false; status: string };
@@ -29,7 +30,7 @@ export function encodeValue(value: ParamValue): string {
 
 /** The refusal text of an answer: present whenever the answer has an "error" member. */
 export function refusalOf(answer: OaAnswer): string | undefined {
-  return Object.hasOwn(answer, 'error') ? String(answer.error) : undefined;
+  return !Array.isArray(answer) && Object.hasOwn(answer, 'error') ? String(answer.error) : undefined;
 }
 
 /** The address of a handler: web root + service path + handler + "?key=" + key + "&name=value"… */
@@ -62,7 +63,7 @@ export function buildDingTalkUrl(
   return `${base}${base.includes('?') ? '&' : '?'}${query}`;
 }
 
-/** Reads `name(<one JSON value>)` (with an optional final semicolon); undefined when the text is anything else. */
+/** Reads `name(<one JSON record or list>)` (with an optional final semicolon); undefined when the text is anything else. */
 export function parseCallbackText(text: string, callbackName: string): OaAnswer | undefined {
   const trimmed = text.trim();
   const head = `${callbackName}(`;

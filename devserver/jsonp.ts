@@ -1,0 +1,98 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Db } from './db.ts';
+import type { JsonpHandler } from './features/types.ts';
+import { refuse } from './features/types.ts';
+
+/** How a handler misbehaves for tests. */
+export interface Fault {
+  /** Milliseconds before the answer. */
+  delayMs?: number;
+  /** none: answer normally; silent: never answer; down: drop the connection; malformed: broken text;
+   *  wrongCallback: call another name; refuse: answer a refusal with `text`. */
+  mode?: 'none' | 'silent' | 'down' | 'malformed' | 'wrongCallback' | 'refuse';
+  text?: string;
+}
+
+const callbackName = /^[A-Za-z_$][\w$]*$/;
+
+/** Every handler the product calls, so one whose feature has not come yet refuses clearly. */
+export const knownHandlers = [
+  '/VornOaUserLogin.ashx',
+  '/VornOaUserLoginByDD.ashx',
+  '/GetWorkAuditFormDataHandler.ashx',
+  '/GetWorkAuditSendWorkFormDataHandler.ashx',
+  '/SendWorkToNextStepHandler.ashx',
+  '/GetWorkFlowInfoDataHandler.ashx',
+  '/AddNewWorkAuditHandler.ashx',
+];
+
+export interface JsonpServer {
+  faults: Map<string, Fault>;
+  /** Answers a request under the service path; the path is the handler path, e.g. "/VornOaUserLogin.ashx". */
+  serve(path: string, req: IncomingMessage, res: ServerResponse): void;
+}
+
+export function createJsonpServer(
+  db: () => Db,
+  handlers: Record<string, JsonpHandler>,
+  accessKey: string,
+): JsonpServer {
+  const faults = new Map<string, Fault>();
+
+  function write(res: ServerResponse, text: string) {
+    res.writeHead(200, {
+      'Content-Type': 'application/javascript; charset=utf-8',
+      'Cache-Control': 'no-store',
+    });
+    res.end(text);
+  }
+
+  return {
+    faults,
+    serve(path, req, res) {
+      const params = new URL(req.url ?? '/', 'http://standin').searchParams;
+      const callback = params.get('callback') ?? '';
+      if (!callbackName.test(callback)) {
+        res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
+        res.end('callback must be a plain name');
+        return;
+      }
+      const fault = faults.get(path) ?? {};
+      const answer = (): unknown => {
+        if (params.get('key') !== accessKey) return refuse('访问密钥无效');
+        const handler = handlers[path];
+        if (!handler) {
+          return refuse(
+            knownHandlers.includes(path) ? `模拟服务器尚未提供${path}` : `模拟服务器没有处理程序${path}`,
+          );
+        }
+        return handler({ params, db: db() });
+      };
+      const respond = () => {
+        switch (fault.mode) {
+          case 'silent':
+            return;
+          case 'down':
+            req.socket.destroy();
+            return;
+          case 'malformed':
+            return write(res, `${callback}({"broken":`);
+          case 'wrongCallback':
+            return write(res, `not_${callback}(${JSON.stringify(answer())})`);
+          case 'refuse':
+            return write(res, `${callback}(${JSON.stringify(refuse(fault.text ?? '服务器拒绝了请求'))})`);
+          default:
+            try {
+              return write(res, `${callback}(${JSON.stringify(answer())})`);
+            } catch (error) {
+              console.error(`${path} failed:`, error);
+              res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
+              res.end('internal error');
+            }
+        }
+      };
+      if (fault.delayMs) setTimeout(respond, fault.delayMs);
+      else respond();
+    },
+  };
+}

@@ -1,0 +1,33 @@
+import { resolve } from 'node:path';
+import { startDevServer } from './app.ts';
+import { demoAccounts } from './features/organisation.ts';
+
+const port = Number(process.env.PORT ?? 8080);
+const server = await startDevServer({
+  port,
+  dataFile: resolve(import.meta.dirname, '../data/standin.sqlite'),
+  forwardTo: process.env.VORN_OA_FORWARD,
+  hmr: true,
+});
+
+console.log(`\nShell simulator:  ${server.url}/shell/`);
+console.log(`Sign-in page:     ${server.url}/vornoa/login.html (opens inside the simulator)`);
+console.log(
+  process.env.VORN_OA_FORWARD
+    ? `OA paths forwarded to ${process.env.VORN_OA_FORWARD}`
+    : 'Stand-in OA server on the same address. Demo accounts (user name / password):',
+);
+if (!process.env.VORN_OA_FORWARD) {
+  for (const account of demoAccounts)
+    console.log(`  ${account.login} / ${account.password}  (${account.name})`);
+}
+console.log('\nCtrl-C stops everything.');
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    void server.close().then(() => process.exit(0));
+  });
+}

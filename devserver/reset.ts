@@ -1,0 +1,7 @@
+import { resolve } from 'node:path';
+import { openDatabase, reseed } from './db.ts';
+
+const db = openDatabase(resolve(import.meta.dirname, '../data/standin.sqlite'));
+reseed(db);
+db.close();
+console.log('Demo data written again.');
