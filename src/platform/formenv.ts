@@ -16,6 +16,14 @@ export const defaultFormMessages: FormMessages = {
   unit_second: '秒',
   date_invalid: '日期格式不正确',
   // form checks and utilities
+  err_email: '请输入正确的电子邮件地址。',
+  err_int: '请输入整数。',
+  err_date: '请输入正确的日期。',
+  err_float: '请输入数字。',
+  err_min_length: '至少输入%d个字符。',
+  word_yes: '是',
+  word_no: '否',
+  word_reply: '回复',
 };
 
 declare global {
