@@ -92,10 +92,8 @@ describe('OA requests', () => {
 
   it('adds the callback last and reads the answer as JSON', async () => {
     const { oa, urls } = server(async () => ({ status: 200, text: 'loginHandler({"UserId":"7"});' }));
-    const outcome = await oa.request('/VornOaUserLogin.ashx', [['uid', 'zs']], 'loginHandler', 10_000, {
-      trimKey: true,
-    });
-    expect(urls).toEqual(['http://oa/svc/VornOaUserLogin.ashx?key=key&uid=zs&callback=loginHandler']);
+    const outcome = await oa.request('/VornOaUserLogin.ashx', [['uid', 'zs']], 'loginHandler', 10_000);
+    expect(urls).toEqual(['http://oa/svc/VornOaUserLogin.ashx?key=%20key%20&uid=zs&callback=loginHandler']);
     expect(outcome).toEqual({ ok: true, answer: { UserId: '7' } });
   });
 

@@ -76,9 +76,7 @@ export function parseCallbackText(text: string, callbackName: string): OaAnswer 
   if (body === undefined) return undefined;
   try {
     const value: unknown = JSON.parse(body);
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as OaAnswer)
-      : undefined;
+    return value !== null && typeof value === 'object' ? (value as OaAnswer) : undefined;
   } catch {
     return undefined;
   }
@@ -138,7 +136,6 @@ export interface OaServer {
     params: ReadonlyArray<readonly [string, ParamValue]>,
     callbackName: string,
     timeoutMs: number,
-    options?: { trimKey?: boolean },
   ): Promise<OaOutcome>;
 }
 
@@ -149,9 +146,14 @@ export function createOaServer(
   config: { jsonpServiceUrl: string; accessServerKey: string },
 ): OaServer {
   return {
-    request(handler, params, callbackName, timeoutMs, options) {
-      const key = options?.trimKey ? config.accessServerKey.trim() : config.accessServerKey;
-      const url = buildRequestUrl(webRoot() ?? '', config.jsonpServiceUrl, handler, key, params);
+    request(handler, params, callbackName, timeoutMs) {
+      const url = buildRequestUrl(
+        webRoot() ?? '',
+        config.jsonpServiceUrl,
+        handler,
+        config.accessServerKey,
+        params,
+      );
       return sendCallbackRequest(transport, url, callbackName, timeoutMs);
     },
   };

@@ -1,0 +1,106 @@
+import type { ConfigHelper, DeviceBridge } from '../host/bridge';
+import { checkConnection, isUsableNetwork } from '../host/network';
+import { settingKeys, type Settings } from '../host/settings';
+import { onDeviceEvent } from '../host/shell';
+import { signInTexts as t } from './texts';
+
+/** What the sign-in screen does with the message listener on the push hub. */
+export interface SignInListener {
+  /** Prepares the hub connection once the web root is known. */
+  prepare(): void;
+  /** Waiting start: network test, query values, start; then exactly one of the outcomes. */
+  startSignalRConnect(outcome: { up(): void; failed(): void; noNetwork(): void }): void;
+  /** Start after a hand-over: no network test, no change of the screen. */
+  startInBackground(): void;
+  /** After a sign-out earlier in the page's life, tells the hub the user is back. */
+  reAnnounce(): void;
+  /** Tells the hub the user signed out; the connection stays open. */
+  signOutAnnounce(): void;
+  subscribeNetworkHandlers(): void;
+  unsubscribeNetworkHandlers(): void;
+}
+
+/** The push-channel client as the sign-in screen uses it. */
+export interface PushChannelClient {
+  initialSignalRMethod(): void;
+  /** Sets the query values of the connection; read again on every request. */
+  setQuery(values: Record<string, string>): void;
+  /** Starts the connection; resolves when started, rejects when the start failed. */
+  start(): Promise<void>;
+  /** Invokes a hub method with one text argument. */
+  invoke(method: string, text: string): void;
+  isFirstLogin: boolean;
+  tryingToReconnect: boolean;
+  onDeviceOnline(): void;
+  onDeviceOffline(): void;
+}
+
+export interface ListenerDeps {
+  doc: Document;
+  shell: ConfigHelper;
+  device: DeviceBridge;
+  settings: Settings;
+  log(line: string): void;
+}
+
+export function createSignInListener(client: PushChannelClient, deps: ListenerDeps): SignInListener {
+  const online = () => client.onDeviceOnline();
+  const offline = () => client.onDeviceOffline();
+
+  function start(): Promise<void> {
+    client.setQuery({ UserID: deps.settings.getParam(settingKeys.userId) ?? '', ConnectType: '100' });
+    return client.start();
+  }
+
+  function started() {
+    client.tryingToReconnect = false;
+    deps.log(t.listenerStarted);
+    deps.shell.setSignalRStatus(true);
+  }
+
+  function failed() {
+    client.tryingToReconnect = true;
+    deps.shell.setSignalRStatus(false);
+  }
+
+  return {
+    prepare: () => client.initialSignalRMethod(),
+    startSignalRConnect(outcome) {
+      if (!isUsableNetwork(checkConnection(deps.device))) {
+        client.tryingToReconnect = true;
+        outcome.noNetwork();
+        return;
+      }
+      start().then(
+        () => {
+          started();
+          outcome.up();
+        },
+        () => {
+          failed();
+          deps.log(t.listenerStartFailed);
+          outcome.failed();
+        },
+      );
+    },
+    startInBackground() {
+      start().then(started, failed);
+    },
+    reAnnounce() {
+      if (!client.isFirstLogin) client.invoke('SelfConnect', 'I am Login again');
+    },
+    signOutAnnounce() {
+      client.isFirstLogin = false;
+      client.invoke('SelfDisConnect', 'I am Logout');
+    },
+    // The same listener function added twice stays one subscription.
+    subscribeNetworkHandlers() {
+      onDeviceEvent(deps.doc, 'online', online);
+      onDeviceEvent(deps.doc, 'offline', offline);
+    },
+    unsubscribeNetworkHandlers() {
+      deps.doc.removeEventListener('online', online);
+      deps.doc.removeEventListener('offline', offline);
+    },
+  };
+}

@@ -1,0 +1,469 @@
+import type { DeviceBridge, Vorn } from '../host/bridge';
+import type { DeployConfig } from '../host/config';
+import type { LoadingMask } from '../host/mask';
+import { checkConnection, isUsableNetwork } from '../host/network';
+import {
+  buildRequestUrl,
+  refusalOf,
+  sendCallbackRequest,
+  type OaAnswer,
+  type RequestTransport,
+} from '../host/request';
+import { settingKeys, type Settings } from '../host/settings';
+import {
+  bindToggle,
+  resetButton,
+  setButtonLoading,
+  setFieldEnabled,
+  setShown,
+  setToggle,
+  showFieldTip,
+} from '../platform/ui';
+import type { SignInListener } from './listener';
+import { signInTexts as t } from './texts';
+
+export interface SignInContext {
+  doc: Document;
+  vorn: Vorn;
+  device: DeviceBridge;
+  settings: Settings;
+  config: DeployConfig;
+  transport: RequestTransport;
+  mask: LoadingMask;
+  timers: { setTimeout(handler: () => void, ms: number): unknown };
+  listener: SignInListener;
+  log(line: string): void;
+}
+
+/** Ways of signing in that live beside the password sign-in on this screen and share its resets. */
+export interface SignInExtensions {
+  /** The shell has no web root yet: choose the organisation. */
+  onNoWebRoot?(): void;
+  /** Part of every full reset of the page (ends a pending wait, applies the bind-mode visibility). */
+  onResetPageState?(): void;
+  /** Binds the tap handlers of the other sign-in buttons and the fields' focus handler. */
+  onInitialLogin?(): void;
+}
+
+/** The parameters of one sign-in attempt, read at the moment of the attempt. */
+export interface LoginRequestParams {
+  serverRoot: string;
+  servicePath: string;
+  key: string;
+  uid: string;
+  pwd: string;
+  deviceid: string;
+  orgid: string;
+  ver: string;
+}
+
+/** A record of the sign-in answer, by the members the screen reads. */
+interface UserRecord {
+  USERID?: unknown;
+  GROUPNOTIFYID?: unknown;
+  U_CNAME?: unknown;
+  U_LOGINNAME?: unknown;
+  PASSWORD?: unknown;
+}
+
+const blanks = /^[\s\u00A0\u3000\uFEFF]+|[\s\u00A0\u3000\uFEFF]+$/g;
+
+/** Absent becomes the empty text; white space at both ends (no-break and ideographic blanks too) goes. */
+export function trimLoginValue(value: string | null | undefined): string {
+  return value == null ? '' : value.replace(blanks, '');
+}
+
+/** Present: not empty when trimmed, and neither "null" nor "undefined" in any letter case. */
+export function hasLoginValue(value: string | null | undefined): boolean {
+  const trimmed = trimLoginValue(value).toLowerCase();
+  return trimmed !== '' && trimmed !== 'null' && trimmed !== 'undefined';
+}
+
+export function isLoginRequestReady(params: LoginRequestParams, needCredentials: boolean): boolean {
+  const base = [params.serverRoot, params.servicePath, params.key, params.deviceid, params.ver].every(
+    hasLoginValue,
+  );
+  return base && (!needCredentials || (hasLoginValue(params.uid) && hasLoginValue(params.pwd)));
+}
+
+/** The user records of a last-user record or sign-in answer; none when it is empty or unreadable. */
+export function userRecordsOf(json: string | OaAnswer): UserRecord[] {
+  let value: unknown = json;
+  if (typeof json === 'string') {
+    try {
+      value = json === '' ? [] : JSON.parse(json);
+    } catch {
+      return [];
+    }
+  }
+  return Array.isArray(value) ? value.filter((record) => record !== null && typeof record === 'object') : [];
+}
+
+const text = (value: unknown) => (value == null ? '' : String(value));
+
+export const mainScreenName = 'net.vorn.android.main.AppMainFrame';
+const loginTimeoutMs = 10_000;
+const autoRetryMs = 200;
+const autoRetryLimit = 15;
+
+export function createLoginScreen(ctx: SignInContext, extensions: SignInExtensions = {}) {
+  const { doc, vorn, settings, mask, listener } = ctx;
+  const shell = vorn.configHelper;
+  const byId = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T;
+  const loginBody = byId<HTMLElement>('loginBody');
+  const hTitle = byId<HTMLElement>('hTitle');
+  const userLoginName = byId<HTMLInputElement>('userLoginName');
+  const password = byId<HTMLInputElement>('password');
+  const chkRememberPwd = byId<HTMLInputElement>('chkRememberPwd');
+  const chkAutoLogin = byId<HTMLInputElement>('chkAutoLogin');
+  const btnLogin = byId<HTMLButtonElement>('btnLogin');
+  const divFaceLogin = byId<HTMLElement>('divFaceLogin');
+  const btnFaceLogin = byId<HTMLButtonElement>('btnFaceLogin');
+  const btnDingTalkLogin = byId<HTMLButtonElement>('btnDingTalkLogin');
+  const dvAppVersion = byId<HTMLElement>('dvAppVersion');
+  const spCellPhoneDeviceId = byId<HTMLElement>('spCellPhoneDeviceId');
+
+  const toast = (message: string, duration: 0 | 1) => vorn.toast.makeText(message, duration);
+  const storedUserId = () => settings.getParam(settingKeys.userId);
+  const enableFields = (enabled: boolean) => {
+    setFieldEnabled(userLoginName, enabled);
+    setFieldEnabled(password, enabled);
+  };
+
+  function writeCurrentUser(records: UserRecord[]) {
+    for (const record of records) {
+      settings.setParam(settingKeys.userId, text(record.USERID));
+      settings.setParam(settingKeys.userGroupId, text(record.GROUPNOTIFYID));
+      settings.setParam(settingKeys.userRealName, text(record.U_CNAME));
+    }
+  }
+
+  /** Current user and both fields from the last-user record; an empty or unreadable one changes nothing. */
+  function refillFromRecord(json: string) {
+    const records = userRecordsOf(json);
+    writeCurrentUser(records);
+    for (const record of records) {
+      userLoginName.value = text(record.U_LOGINNAME);
+      password.value = text(record.PASSWORD);
+    }
+  }
+
+  function startAppMain() {
+    vorn.intent.callActivity(() => {}, mainScreenName);
+  }
+
+  function clearRuntimeLoginUser() {
+    shell.setCurrentUserLoginStatus(false);
+    settings.setParam(settingKeys.userId, '');
+    settings.setParam(settingKeys.userGroupId, '');
+    settings.setParam(settingKeys.userRealName, '');
+  }
+
+  function disableAutoLoginState() {
+    clearRuntimeLoginUser();
+    shell.setAutoLoginSign('no');
+    setToggle(chkAutoLogin, false);
+  }
+
+  function resetLoginAttemptUi() {
+    mask.HideMask();
+    resetButton(btnLogin);
+    resetButton(btnDingTalkLogin);
+    enableFields(true);
+    setShown(loginBody, true);
+  }
+
+  function resetLoginPageState() {
+    extensions.onResetPageState?.();
+    mask.HideMask();
+    resetButton(btnLogin);
+    resetButton(btnDingTalkLogin);
+    resetButton(btnFaceLogin);
+    enableFields(true);
+    setShown(loginBody, true);
+  }
+
+  /** Hand-over without the waiting start: forced path and offline. */
+  function handOverInBackground() {
+    listener.subscribeNetworkHandlers();
+    shell.setCurrentUserLoginStatus(true);
+    startAppMain();
+    listener.startInBackground();
+  }
+
+  function beginVerifying() {
+    mask.ShowCss3Mask(t.verifying, true, true);
+    setButtonLoading(btnLogin, t.verifying);
+    enableFields(false);
+  }
+
+  function getLoginRequestParams(): LoginRequestParams {
+    return {
+      serverRoot: trimLoginValue(settings.getParam(settingKeys.serverWebRoot)),
+      servicePath: ctx.config.jsonpServiceUrl,
+      key: trimLoginValue(ctx.config.accessServerKey),
+      uid: trimLoginValue(userLoginName.value),
+      pwd: password.value,
+      deviceid: trimLoginValue(spCellPhoneDeviceId.textContent),
+      orgid: settings.getParam(settingKeys.orgId) ?? '',
+      ver: trimLoginValue(dvAppVersion.textContent),
+    };
+  }
+
+  function loginingUser(isAutoLogin: boolean, retryCount?: number) {
+    const params = getLoginRequestParams();
+    if (!isLoginRequestReady(params, true)) {
+      const count = retryCount ?? 0;
+      const mayWait =
+        isAutoLogin &&
+        hasLoginValue(params.uid) &&
+        hasLoginValue(params.pwd) &&
+        !isLoginRequestReady(params, false) &&
+        count < autoRetryLimit;
+      if (mayWait) {
+        ctx.timers.setTimeout(() => loginingUser(true, count + 1), autoRetryMs);
+        return;
+      }
+      resetLoginAttemptUi();
+      if (isAutoLogin) {
+        disableAutoLoginState();
+        toast(t.autoLoginInvalid, 0);
+      } else {
+        toast(t.paramsNotReady, 0);
+      }
+      return;
+    }
+    const url = buildRequestUrl(params.serverRoot, params.servicePath, '/VornOaUserLogin.ashx', params.key, [
+      ['uid', params.uid],
+      ['pwd', params.pwd],
+      ['deviceid', params.deviceid],
+      ['orgid', params.orgid],
+      ['ver', params.ver],
+    ]);
+    void sendCallbackRequest(ctx.transport, url, 'loginHandler', loginTimeoutMs).then((outcome) => {
+      const records = outcome.ok ? userRecordsOf(outcome.answer) : [];
+      if (outcome.ok && refusalOf(outcome.answer) !== undefined)
+        refused(isAutoLogin, refusalOf(outcome.answer)!);
+      // An answer that is neither a refusal nor a list of users signs nobody in.
+      else if (outcome.ok && records.length > 0) accepted(outcome.answer, records);
+      else offlineCheck();
+    });
+  }
+
+  function refused(isAutoLogin: boolean, error: string) {
+    mask.HideMask();
+    resetButton(btnLogin);
+    resetButton(btnDingTalkLogin);
+    enableFields(true);
+    toast(error, 0);
+    if (isAutoLogin) {
+      disableAutoLoginState();
+    } else {
+      userLoginName.value = '';
+      password.value = '';
+      clearRuntimeLoginUser();
+    }
+    userLoginName.focus();
+    setShown(loginBody, true);
+  }
+
+  /** Records an accepted sign-in and starts the waiting listener start; the mask stays up until it ends. */
+  function accepted(answer: OaAnswer, records: UserRecord[]) {
+    writeCurrentUser(records);
+    shell.setCurrentUserLoginStatus(true);
+    shell.setSavePwdSign(chkRememberPwd.checked ? 'yes' : 'no');
+    shell.setAutoLoginSign(chkAutoLogin.checked ? 'yes' : 'no');
+    shell.setLastLoginUser(JSON.stringify(answer));
+    startSignalRConnect();
+  }
+
+  function startSignalRConnect() {
+    listener.startSignalRConnect({
+      up: loginSuccess,
+      failed: () => {
+        // The user was not handed over, so the shell must not count them as signed in.
+        shell.setCurrentUserLoginStatus(false);
+        resetLoginAttemptUi();
+        toast(t.listenerFailed, 0);
+      },
+      noNetwork: () => {
+        shell.setCurrentUserLoginStatus(false);
+        resetLoginAttemptUi();
+        toast(t.noNetwork, 1);
+      },
+    });
+  }
+
+  function offlineCheck() {
+    mask.HideMask();
+    resetButton(btnLogin);
+    enableFields(true);
+    shell.getLastLoginUser((json) => {
+      const last = userRecordsOf(json).at(-1);
+      const loginName = text(last?.U_LOGINNAME);
+      const lastPassword = text(last?.PASSWORD);
+      if (last && userLoginName.value === loginName && password.value === lastPassword) {
+        handOverInBackground();
+      } else {
+        toast(t.loginTimeout, 0);
+        setShown(loginBody, true);
+      }
+    });
+  }
+
+  function loginSuccess() {
+    listener.reAnnounce();
+    resetButton(btnLogin);
+    resetButton(btnDingTalkLogin);
+    enableFields(true);
+    listener.subscribeNetworkHandlers();
+    startAppMain();
+    toast(t.loginSuccess, 0);
+    mask.HideMask();
+    setShown(loginBody, false);
+  }
+
+  function initialUI() {
+    shell.getSavePwdSign((sign) => {
+      if (sign === 'yes') {
+        setToggle(chkRememberPwd, true);
+        shell.getLastLoginUser(refillFromRecord);
+      } else {
+        settings.setParam(settingKeys.userId, '');
+        settings.setParam(settingKeys.userGroupId, '');
+        settings.setParam(settingKeys.userRealName, '');
+        setToggle(chkRememberPwd, false);
+      }
+    });
+    setShown(loginBody, true);
+  }
+
+  function loginWithUserConfig() {
+    shell.getCurrentUserLoginStatus((signedIn) => {
+      if (signedIn) {
+        listener.subscribeNetworkHandlers();
+        startAppMain();
+        return;
+      }
+      shell.getAutoLoginSign((sign) => {
+        if (sign !== 'yes') {
+          initialUI();
+          return;
+        }
+        setToggle(chkRememberPwd, true);
+        setToggle(chkAutoLogin, true);
+        shell.getLastLoginUser((json) => {
+          refillFromRecord(json);
+          if (!isUsableNetwork(checkConnection(ctx.device))) {
+            handOverInBackground();
+          } else if (storedUserId()) {
+            beginVerifying();
+            loginingUser(true);
+          } else {
+            setShown(loginBody, true);
+          }
+        });
+      });
+    });
+  }
+
+  function startUpDecision(needAutoLogin: boolean) {
+    if (needAutoLogin && storedUserId()) {
+      handOverInBackground();
+      initialUI();
+    } else {
+      loginWithUserConfig();
+    }
+  }
+
+  function coupleToggles() {
+    chkRememberPwd.addEventListener('change', () => {
+      if (!chkRememberPwd.checked && chkAutoLogin.checked) setToggle(chkAutoLogin, false);
+    });
+    chkAutoLogin.addEventListener('change', () => {
+      if (chkAutoLogin.checked && !chkRememberPwd.checked) setToggle(chkRememberPwd, true);
+    });
+  }
+
+  function tapLogin() {
+    for (const [field, message] of [
+      [userLoginName, t.enterUserName],
+      [password, t.enterPassword],
+    ] as const) {
+      if (field.value === '') {
+        toast(message, 0);
+        showFieldTip(field, message);
+        field.focus();
+        return;
+      }
+    }
+    beginVerifying();
+    loginingUser(false);
+  }
+
+  function initialLogin() {
+    extensions.onInitialLogin?.();
+    btnLogin.addEventListener('click', tapLogin);
+    userLoginName.focus();
+  }
+
+  function myDeviceReady() {
+    resetLoginPageState();
+    shell.getServerWebRoot((webRoot) => {
+      if (!webRoot) {
+        extensions.onNoWebRoot?.();
+        return;
+      }
+      settings.setParam(settingKeys.serverWebRoot, webRoot);
+      const unitName = settings.getParam(settingKeys.unitName);
+      if (unitName) hTitle.textContent = unitName;
+      listener.prepare();
+    });
+    shell.getCurrentAppVersionName((version) => (dvAppVersion.textContent = `${t.versionPrefix}${version}`));
+    shell.getCurrentDeviceId((deviceId) => (spCellPhoneDeviceId.textContent = deviceId));
+    shell.getNeedAutoLogin(startUpDecision);
+    shell.getFaceLoginEnabled((enabled) => setShown(divFaceLogin, enabled));
+    coupleToggles();
+    initialLogin();
+    ctx.log(t.deviceLoaded);
+  }
+
+  function appLogout() {
+    resetLoginPageState();
+    listener.unsubscribeNetworkHandlers();
+    listener.signOutAnnounce();
+    setShown(divFaceLogin, false);
+    shell.getFaceLoginEnabled((enabled) => setShown(divFaceLogin, enabled));
+  }
+
+  /** Page load, before the device is ready. */
+  function onPageLoad() {
+    setShown(loginBody, false);
+    setShown(divFaceLogin, false);
+    bindToggle(chkRememberPwd);
+    bindToggle(chkAutoLogin);
+  }
+
+  return {
+    onPageLoad,
+    myDeviceReady,
+    loginWithUserConfig,
+    initialUI,
+    initialLogin,
+    loginingUser,
+    getLoginRequestParams,
+    clearRuntimeLoginUser,
+    disableAutoLoginState,
+    resetLoginAttemptUi,
+    resetLoginPageState,
+    loginSuccess,
+    startAppMain,
+    startSignalRConnect,
+    appLogout,
+    /** Records an accepted sign-in from another way of signing in (DingTalk, face). */
+    accepted,
+    writeCurrentUser,
+  };
+}
+
+export type LoginScreen = ReturnType<typeof createLoginScreen>;
