@@ -1,0 +1,91 @@
+import type { NativeScreenContext, NativeScreenHandle } from './native-screens';
+
+export const APP_MAIN_FRAME = 'net.vorn.android.main.AppMainFrame';
+
+/** The members of a sign-in answer's user record that the main screen shows. */
+export interface SignedInUser {
+  name: string;
+  login: string;
+  id: string;
+}
+
+const text = (value: unknown): string =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+
+/**
+ * The user the last-user record names: its last user record, as the sign-in screen also lets the
+ * last record's values stand. Undefined for an empty, unreadable or refused record.
+ */
+export function signedInUser(lastLoginUser: string): SignedInUser | undefined {
+  let answer: unknown;
+  try {
+    answer = JSON.parse(lastLoginUser);
+  } catch {
+    return undefined;
+  }
+  const records: unknown[] = Array.isArray(answer) ? answer : [answer];
+  const record = records.at(-1);
+  if (record === null || typeof record !== 'object' || 'error' in record) return undefined;
+  const user = record as Record<string, unknown>;
+  return { name: text(user.U_CNAME), login: text(user.U_LOGINNAME), id: text(user.USERID) };
+}
+
+function line(doc: Document, label: string, value: string, testid: string): HTMLElement {
+  const row = doc.createElement('p');
+  const name = doc.createElement('span');
+  name.className = 'label';
+  name.textContent = label;
+  const shown = doc.createElement('span');
+  shown.dataset.testid = testid;
+  shown.textContent = value;
+  row.append(name, shown);
+  return row;
+}
+
+/**
+ * The native main screen: who is signed in, room for the work items, and the sign-out, which hands
+ * back to the sign-in page that waits behind it. Its back key sends the application to the background.
+ */
+export function renderAppMainFrame(screen: NativeScreenContext): NativeScreenHandle {
+  const doc = screen.body.ownerDocument;
+  const user = signedInUser(screen.values.get('lastLoginUser'));
+
+  const header = doc.createElement('header');
+  header.className = 'native-title';
+  header.textContent = 'Main screen';
+
+  const who = doc.createElement('section');
+  who.dataset.testid = 'main-user';
+  if (user) {
+    who.append(
+      line(doc, 'Signed in: ', user.name, 'main-user-name'),
+      line(doc, 'Login name: ', user.login, 'main-user-login'),
+      line(doc, 'User id: ', user.id, 'main-user-id'),
+    );
+  } else {
+    who.append(line(doc, 'Signed in: ', '(the last-user record names nobody)', 'main-user-name'));
+  }
+
+  const work = doc.createElement('section');
+  work.className = 'work-items';
+  work.dataset.testid = 'main-work-items';
+  const workTitle = doc.createElement('h3');
+  workTitle.textContent = 'Work items';
+  const list = doc.createElement('ul');
+  list.dataset.testid = 'main-work-items-list';
+  work.append(workTitle, list);
+
+  const signOut = doc.createElement('button');
+  signOut.type = 'button';
+  signOut.className = 'primary';
+  signOut.textContent = 'Sign out';
+  signOut.dataset.testid = 'main-sign-out';
+  signOut.addEventListener('click', () => {
+    screen.values.set('currentUserLoginStatus', false);
+    screen.callEntryPoint('appLogout');
+    screen.close();
+  });
+
+  screen.body.append(header, who, work, signOut);
+  return { onBack: () => screen.toBackground() };
+}

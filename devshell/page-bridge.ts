@@ -1,0 +1,251 @@
+import type {
+  ChosenPersons,
+  DeviceBridge,
+  DingTalkAuthResult,
+  NetworkType,
+  SaveWorkFormResult,
+  ToastDuration,
+  Vorn,
+  WorkAuditFileParam,
+  YesNo,
+} from '../src/host/bridge';
+import type { Journal, JournalOutcome } from './journal';
+import type { PageEvents, PageWindow } from './page-events';
+import type { ShellValueMap, ShellValueName, ShellValues } from './values';
+
+/** What a page's bridge needs from the shell around it. */
+export interface BridgeHost {
+  readonly values: ShellValues;
+  readonly journal: Journal;
+  toast(text: string, duration: ToastDuration, page: string): void;
+  /**
+   * Starts the named native screen above everything; it gives its JSON text to `answer` or ends
+   * with `unanswered`. False when the simulator has no screen of that name.
+   */
+  startNativeScreen(
+    name: string,
+    caller: Window,
+    answer: (json: string) => void,
+    unanswered: () => void,
+  ): boolean;
+  exitApp(): void;
+  /** Shows the frame's previous page; false when it has none. */
+  backHistory(win: Window): boolean;
+  vibrate(milliseconds: number): void;
+  /** How long the answers of an operation are held back, for tests of late answers. */
+  answerDelay(operation: string): number;
+}
+
+/** Path and query of the page, as the journal and the toasts name it. */
+export function pagePath(win: Window): string {
+  return win.location.pathname + win.location.search;
+}
+
+export const NOT_YET = 'not available in the shell simulator yet';
+
+/** The `vorn` modules and the device bridge of one page, bound to that page's window and event loop. */
+export function createPageBridge(
+  win: PageWindow,
+  events: PageEvents,
+  host: BridgeHost,
+): { vorn: Vorn; device: DeviceBridge } {
+  const { values, journal } = host;
+
+  // Records built here belong to the shell's realm; the page gets its own copies.
+  const toPage = <T>(value: T): T =>
+    value !== null && typeof value === 'object' ? (win.JSON.parse(JSON.stringify(value)) as T) : value;
+
+  const record = (name: string, args: readonly unknown[], outcome: JournalOutcome) =>
+    journal.record('call', pagePath(win), name, args, outcome);
+
+  function requireCallback(name: string, callback: unknown, args: readonly unknown[]): void {
+    if (typeof callback === 'function') return;
+    record(name, args, {
+      status: 'failed',
+      code: 'BAD_ARGUMENT',
+      note: 'the first argument must be the callback',
+    });
+    throw new TypeError(`vorn ${name}: the first argument must be the callback`);
+  }
+
+  /** Answers on the page's event loop with a value taken now. */
+  function answer<T>(
+    name: string,
+    callback: (value: T) => void,
+    args: readonly unknown[],
+    value: T,
+    about: Pick<JournalOutcome, 'code' | 'note'> = {},
+  ): void {
+    requireCallback(name, callback, args);
+    const entry = record(name, args, { status: 'pending' });
+    win.setTimeout(() => {
+      journal.settle(entry, { status: 'answered', answer: value, ...about });
+      callback(toPage(value));
+    }, host.answerDelay(name));
+  }
+
+  function unavailable(name: string, callback: unknown, args: readonly unknown[]): void {
+    requireCallback(name, callback, args);
+    record(name, args, { status: 'failed', code: 'UNAVAILABLE', note: `${name} is ${NOT_YET}; no answer` });
+  }
+
+  function store<K extends ShellValueName>(
+    name: string,
+    value: unknown,
+    key: K,
+    accepts: (value: unknown) => value is ShellValueMap[K],
+  ): void {
+    if (!accepts(value)) {
+      record(name, [value], { status: 'failed', code: 'BAD_ARGUMENT', note: `not stored: ${typeof value}` });
+      return;
+    }
+    values.set(key, value);
+    record(name, [value], { status: 'done' });
+  }
+
+  const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
+  const isText = (value: unknown): value is string => typeof value === 'string';
+
+  const vorn: Vorn = {
+    configHelper: {
+      getServerWebRoot: (cb) => answer('configHelper.getServerWebRoot', cb, [], values.get('serverWebRoot')),
+      getCurrentAppVersionName: (cb) =>
+        answer('configHelper.getCurrentAppVersionName', cb, [], values.get('versionName')),
+      getCurrentDeviceId: (cb) => answer('configHelper.getCurrentDeviceId', cb, [], values.get('deviceId')),
+      getNeedAutoLogin: (cb) => answer('configHelper.getNeedAutoLogin', cb, [], values.get('needAutoLogin')),
+      getFaceLoginEnabled: (cb) =>
+        answer('configHelper.getFaceLoginEnabled', cb, [], values.get('faceLoginEnabled')),
+      getCurrentUserLoginStatus: (cb) =>
+        answer('configHelper.getCurrentUserLoginStatus', cb, [], values.get('currentUserLoginStatus')),
+      // The signs are kept as the page wrote them; only "yes" counts as set.
+      getSavePwdSign: (cb) =>
+        answer('configHelper.getSavePwdSign', cb, [], values.get('savePwdSign') as YesNo),
+      getAutoLoginSign: (cb) =>
+        answer('configHelper.getAutoLoginSign', cb, [], values.get('autoLoginSign') as YesNo),
+      getLastLoginUser: (cb) => answer('configHelper.getLastLoginUser', cb, [], values.get('lastLoginUser')),
+      setCurrentUserLoginStatus: (signedIn) =>
+        store('configHelper.setCurrentUserLoginStatus', signedIn, 'currentUserLoginStatus', isBoolean),
+      setSignalRStatus: (running) =>
+        store('configHelper.setSignalRStatus', running, 'signalRStatus', isBoolean),
+      setSavePwdSign: (sign) => store('configHelper.setSavePwdSign', sign, 'savePwdSign', isText),
+      setAutoLoginSign: (sign) => store('configHelper.setAutoLoginSign', sign, 'autoLoginSign', isText),
+      setLastLoginUser: (json) => store('configHelper.setLastLoginUser', json, 'lastLoginUser', isText),
+      loginByFace: (cb) =>
+        answer('configHelper.loginByFace', cb, [], false, {
+          code: 'UNAVAILABLE',
+          note: `face sign-in is ${NOT_YET}; answered as failed`,
+        }),
+      getWorkAuditFileParam: (cb, workId, fileId, fileExtension) =>
+        answer<WorkAuditFileParam>(
+          'configHelper.getWorkAuditFileParam',
+          cb,
+          [workId, fileId, fileExtension],
+          { isFileExist: false, fileLocalUrl: '' },
+          { note: 'the simulated device holds no attachments' },
+        ),
+    },
+    intent: {
+      callActivity(cb, screenName) {
+        const name = 'intent.callActivity';
+        requireCallback(name, cb, [screenName]);
+        const entry = record(name, [screenName], { status: 'pending' });
+        const started = host.startNativeScreen(
+          String(screenName),
+          win,
+          (json) =>
+            win.setTimeout(() => {
+              journal.settle(entry, { status: 'answered', answer: json });
+              cb(json);
+            }, host.answerDelay(name)),
+          () => journal.settle(entry, { status: 'no-answer', note: 'the screen closed without an answer' }),
+        );
+        if (!started) {
+          journal.settle(entry, {
+            status: 'failed',
+            code: 'UNIMPLEMENTED',
+            note: `no native screen "${String(screenName)}" in the shell simulator; no answer`,
+          });
+        }
+      },
+      saveWorkForm: (cb, submissionJson) =>
+        answer<SaveWorkFormResult>(
+          'intent.saveWorkForm',
+          cb,
+          [submissionJson],
+          { success: false, errorInfo: `Saving a work form is ${NOT_YET}.` },
+          { code: 'UNAVAILABLE', note: `saving work forms is ${NOT_YET}; answered as failed` },
+        ),
+      sendWorkNotify(cb, recipients, notice, flag) {
+        requireCallback('intent.sendWorkNotify', cb, [recipients, notice, flag]);
+        record('intent.sendWorkNotify', [recipients, notice, flag], {
+          status: 'done',
+          note: 'recorded; the simulator sends no notifications and the answer is ignored',
+        });
+      },
+      downloadWorkAuditAttach: (cb: (badge: string) => void, fileUrl, localUrl, fileName) =>
+        unavailable('intent.downloadWorkAuditAttach', cb, [fileUrl, localUrl, fileName]),
+      chooseSendWorkPerson: (cb: (chosen: ChosenPersons) => void, chosenIds, departmentLimit, stepType) =>
+        unavailable('intent.chooseSendWorkPerson', cb, [chosenIds, departmentLimit, stepType]),
+      addWorkSuccess: (cb, workId) => unavailable('intent.addWorkSuccess', cb, [workId]),
+    },
+    toast: {
+      makeText(text, duration) {
+        record('toast.makeText', [text, duration], { status: 'done' });
+        host.toast(String(text), duration === 1 ? 1 : 0, pagePath(win));
+      },
+    },
+  };
+
+  if (values.get('dingTalkModule')) {
+    vorn.dingTalkAuth = {
+      authLogin(settings, onSuccess: (result: DingTalkAuthResult) => void, onFailure) {
+        const name = 'dingTalkAuth.authLogin';
+        requireCallback(name, onSuccess, [settings]);
+        requireCallback(name, onFailure, [settings]);
+        const failure = `DingTalk authorisation is ${NOT_YET}.`;
+        const entry = record(name, [settings], { status: 'pending' });
+        win.setTimeout(() => {
+          journal.settle(entry, {
+            status: 'answered',
+            answer: { failure },
+            code: 'UNAVAILABLE',
+            note: 'answered through the failure callback',
+          });
+          onFailure(failure);
+        }, host.answerDelay(name));
+      },
+    };
+  }
+
+  const device: DeviceBridge = {
+    get deviceReady() {
+      return events.deviceReady;
+    },
+    exitApp() {
+      record('device.exitApp', [], { status: 'done' });
+      host.exitApp();
+    },
+    backHistory() {
+      const back = host.backHistory(win);
+      record(
+        'device.backHistory',
+        [],
+        back ? { status: 'done' } : { status: 'done', note: 'no previous page' },
+      );
+    },
+    hideSplash() {
+      record('device.hideSplash', [], { status: 'done', note: 'the simulator shows no splash screen' });
+    },
+    networkType(): NetworkType {
+      const type = values.get('networkType');
+      record('device.networkType', [], { status: 'answered', answer: type });
+      return type;
+    },
+    vibrate(milliseconds) {
+      record('device.vibrate', [milliseconds], { status: 'done' });
+      host.vibrate(Number(milliseconds));
+    },
+  };
+
+  return { vorn, device };
+}
