@@ -36,190 +36,159 @@ function judge({ rule, value, length }: Case): string | null {
   return toast.mock.calls[0][0] as string;
 }
 
-const cases = (rows: Case[]) => rows.map((row) => ({ ...row, shown: JSON.stringify(row.value) }));
-
-describe('rules that need a value', () => {
-  it.each(
-    cases([
-      { rule: 'default', value: '', message: '字段\n' },
-      { rule: 'default', value: 'x', message: null },
-      { rule: 'NotNull', value: ' \t\r\n\u00A0\u3000\uFEFF', message: '字段不能为空！\n' },
-      { rule: 'NotNull', value: '\u3000a\u3000', message: null },
-      { rule: 'RequestNotNull', value: '', message: '字段！\n' },
-      { rule: 'RequestNotNull', value: '0', message: null },
-    ]),
-  )('$rule on $shown', (row) => {
-    expect(judge(row)).toBe(row.message);
+/** One table of rules: each row's field passes, or fails with exactly the row's message. */
+function ruleGroup(name: string, rows: Case[]): void {
+  const named = rows.map((row) => ({
+    ...row,
+    shown: JSON.stringify(row.value) + (row.length === undefined ? '' : ` (length "${row.length}")`),
+  }));
+  describe(name, () => {
+    it.each(named)('$rule on $shown', (row) => {
+      expect(judge(row)).toBe(row.message);
+    });
   });
-});
+}
 
-describe('number rules', () => {
-  it.each(
-    cases([
-      { rule: 'Num', value: '-12', message: null },
-      { rule: 'Num', value: '+0', message: null },
-      { rule: 'Num', value: '1.5', message: '字段必须为数字！\n' },
-      { rule: 'Num', value: '', message: '字段必须为数字！\n' },
-      { rule: 'Num', value: '12\n', message: '字段必须为数字！\n' },
-      { rule: 'Num', value: '１２', message: '字段必须为数字！\n' },
-      { rule: 'NumOrNull', value: '   ', message: null },
-      { rule: 'NumOrNull', value: ' 12', message: '字段必须为数字！\n' },
-      { rule: 'Double', value: '-1.25', message: null },
-      { rule: 'Double', value: '+3', message: null },
-      { rule: 'Double', value: '1.', message: '字段必须为小数！\n' },
-      { rule: 'Double', value: '.5', message: '字段必须为小数！\n' },
-      { rule: 'DoubleOrNull', value: '', message: null },
-      { rule: 'DoubleOrNull', value: '1e3', message: '字段必须为小数！\n' },
-    ]),
-  )('$rule on $shown', (row) => {
-    expect(judge(row)).toBe(row.message);
-  });
-});
+ruleGroup('rules that need a value', [
+  { rule: 'default', value: '', message: '字段\n' },
+  { rule: 'default', value: 'x', message: null },
+  { rule: 'NotNull', value: ' \t\r\n\u00A0\u3000\uFEFF', message: '字段不能为空！\n' },
+  { rule: 'NotNull', value: '\u3000a\u3000', message: null },
+  { rule: 'RequestNotNull', value: '', message: '字段！\n' },
+  { rule: 'RequestNotNull', value: '0', message: null },
+]);
 
-describe('length rules', () => {
-  it.each(
-    cases([
-      { rule: 'LenStr', length: '5', value: 'abcde', message: null },
-      { rule: 'LenStr', length: '5', value: 'abcdef', message: '字段必须小于5位字符！\n' },
-      { rule: 'LenStr', length: '5', value: '', message: '字段必须小于5位字符！\n' },
-      { rule: 'LenStr', length: '5', value: '  abcde  ', message: null },
-      // a character outside the basic plane counts as two units
-      { rule: 'LenStr', length: '2', value: '𠀀', message: null },
-      { rule: 'LenStr', length: '2', value: '𠀀a', message: '字段必须小于2位字符！\n' },
-      { rule: 'LenStr', length: '', value: 'a', message: '字段必须小于位字符！\n' },
-      { rule: 'LenStr', value: 'no bound at all', message: null },
-      { rule: 'LenStr', value: ' ', message: '字段必须小于位字符！\n' },
-      { rule: 'LenStr', length: 'five', value: 'no bound either', message: null },
-      { rule: 'LenStrOrNull', length: '3', value: '   ', message: null },
-      { rule: 'LenStrOrNull', length: '3', value: 'abcd', message: '字段必须小于3位字符！\n' },
-      { rule: 'LenNum', length: '6', value: '12345', message: null },
-      { rule: 'LenNum', length: '6', value: '123456', message: null },
-      { rule: 'LenNum', length: '6', value: '1234567', message: '字段必须为6位数字！\n' },
-      { rule: 'LenNum', length: '6', value: '12a', message: '字段必须为6位数字！\n' },
-      { rule: 'LenNum', length: '6', value: '-12', message: '字段必须为6位数字！\n' },
-      { rule: 'LenNum', length: '6', value: '', message: '字段必须为6位数字！\n' },
-      { rule: 'LenNumOrNull', length: '2', value: ' 12', message: null },
-      { rule: 'LenNumOrNull', length: '2', value: '\u00A0', message: null },
-      { rule: 'LenNumOrNull', length: '2', value: '123', message: '字段必须为2位数字！\n' },
-    ]),
-  )('$rule (length $length) on $shown', (row) => {
-    expect(judge(row)).toBe(row.message);
-  });
-});
+ruleGroup('number rules', [
+  { rule: 'Num', value: '-12', message: null },
+  { rule: 'Num', value: '+0', message: null },
+  { rule: 'Num', value: '1.5', message: '字段必须为数字！\n' },
+  { rule: 'Num', value: '', message: '字段必须为数字！\n' },
+  { rule: 'Num', value: '12\n', message: '字段必须为数字！\n' },
+  { rule: 'Num', value: '１２', message: '字段必须为数字！\n' },
+  { rule: 'NumOrNull', value: '   ', message: null },
+  { rule: 'NumOrNull', value: ' 12', message: '字段必须为数字！\n' },
+  { rule: 'Double', value: '-1.25', message: null },
+  { rule: 'Double', value: '+3', message: null },
+  { rule: 'Double', value: '1.', message: '字段必须为小数！\n' },
+  { rule: 'Double', value: '.5', message: '字段必须为小数！\n' },
+  { rule: 'DoubleOrNull', value: '', message: null },
+  { rule: 'DoubleOrNull', value: '1e3', message: '字段必须为小数！\n' },
+]);
 
-describe('text rules', () => {
-  it.each(
-    cases([
-      { rule: 'Email', value: 'abc@mail.example', message: null },
-      { rule: 'Email', value: 'a_1@x.y.z', message: null },
-      { rule: 'Email', value: 'ab@mail.example', message: '字段必须为E-mail格式！\n' },
-      { rule: 'Email', value: 'abc@localhost', message: '字段必须为E-mail格式！\n' },
-      { rule: 'Email', value: ' abc@mail.example', message: '字段必须为E-mail格式！\n' },
-      { rule: 'EmailOrNull', value: '', message: null },
-      { rule: 'EnglishStr', value: 'abc,DEF', message: null },
-      { rule: 'EnglishStr', value: 'abc def', message: '字段必须为字符串！\n' },
-      { rule: 'EnglishStr', value: '', message: '字段必须为字符串！\n' },
-      { rule: 'EnglishStrOrNull', value: ' ', message: null },
-      { rule: 'EnglishStrOrNull', value: 'é', message: '字段必须为字符串！\n' },
-      { rule: 'ChineseStr', value: '中文', message: null },
-      { rule: 'ChineseStr', value: '中文a', message: '字段必须为中文！\n' },
-      { rule: 'ChineseStr', value: '', message: '字段必须为中文！\n' },
-      { rule: 'ChineseStrOrNull', value: '\u3000', message: null },
-      { rule: 'ChineseStrOrNull', value: '中 文', message: '字段必须为中文！\n' },
-      { rule: 'Uri', value: 'http://www.example/a?b=1&c=<', message: '字段必须为网址格式！\n' },
-      { rule: 'Uri', value: 'http://www.example/a?b=1&c=d', message: null },
-      { rule: 'Uri', value: 'https://www.example', message: '字段必须为网址格式！\n' },
-      { rule: 'Uri', value: 'HTTP://www.example', message: '字段必须为网址格式！\n' },
-      { rule: 'Uri', value: 'http://localhost', message: '字段必须为网址格式！\n' },
-      { rule: 'UriOrNull', value: '', message: null },
-      { rule: 'UriOrNull', value: 'www.example', message: '字段必须为网址格式！\n' },
-    ]),
-  )('$rule on $shown', (row) => {
-    expect(judge(row)).toBe(row.message);
-  });
-});
+ruleGroup('length rules', [
+  { rule: 'LenStr', length: '5', value: 'abcde', message: null },
+  { rule: 'LenStr', length: '5', value: 'abcdef', message: '字段必须小于5位字符！\n' },
+  { rule: 'LenStr', length: '5', value: '', message: '字段必须小于5位字符！\n' },
+  { rule: 'LenStr', length: '5', value: '  abcde  ', message: null },
+  // a character outside the basic plane counts as two units
+  { rule: 'LenStr', length: '2', value: '𠀀', message: null },
+  { rule: 'LenStr', length: '2', value: '𠀀a', message: '字段必须小于2位字符！\n' },
+  { rule: 'LenStr', length: '', value: 'a', message: '字段必须小于位字符！\n' },
+  { rule: 'LenStr', value: 'no bound at all', message: null },
+  { rule: 'LenStr', value: ' ', message: '字段必须小于位字符！\n' },
+  { rule: 'LenStr', length: 'five', value: 'no bound either', message: null },
+  { rule: 'LenStrOrNull', length: '3', value: '   ', message: null },
+  { rule: 'LenStrOrNull', length: '3', value: 'abcd', message: '字段必须小于3位字符！\n' },
+  { rule: 'LenNum', length: '6', value: '12345', message: null },
+  { rule: 'LenNum', length: '6', value: '123456', message: null },
+  { rule: 'LenNum', length: '6', value: '1234567', message: '字段必须为6位数字！\n' },
+  { rule: 'LenNum', length: '6', value: '12a', message: '字段必须为6位数字！\n' },
+  { rule: 'LenNum', length: '6', value: '-12', message: '字段必须为6位数字！\n' },
+  { rule: 'LenNum', length: '6', value: '', message: '字段必须为6位数字！\n' },
+  { rule: 'LenNumOrNull', length: '2', value: ' 12', message: null },
+  { rule: 'LenNumOrNull', length: '2', value: '\u00A0', message: null },
+  { rule: 'LenNumOrNull', length: '2', value: '123', message: '字段必须为2位数字！\n' },
+]);
 
-describe('telephone and mobile rules', () => {
-  it.each(
-    cases([
-      { rule: 'Phone', value: '0571-88886666', message: null },
-      { rule: 'Phone', value: '8888666', message: null },
-      { rule: 'Phone', value: '08888666', message: '字段必须电话格式！\n' },
-      { rule: 'Phone', value: '', message: '字段必须电话格式！\n' },
-      { rule: 'PhoneOrNull', value: '', message: null },
-      { rule: 'PhoneOrNull', value: '57-8888666', message: '字段必须电话格式！\n' },
-      { rule: 'Fax', value: '', message: null },
-      { rule: 'Fax', value: '123', message: '字段必须为传真格式！\n' },
-      { rule: 'Mobile', value: '13800138000', message: null },
-      { rule: 'Mobile', value: '+86-13800138000', message: null },
-      { rule: 'Mobile', value: '1380013800', message: '字段必须为手机格式！\n' },
-      { rule: 'Mobile', value: '+8-13800138000', message: '字段必须为手机格式！\n' },
-      { rule: 'MobileOrNull', value: ' ', message: null },
-      { rule: 'MobileOrNull', value: '138 0013 8000', message: '字段必须为手机格式！\n' },
-      { rule: 'MobileOrPhone', value: '13800138000', message: null },
-      { rule: 'MobileOrPhone', value: '010-66668888', message: null },
-      { rule: 'MobileOrPhone', value: '', message: '字段必须为电话格式或手机格式！\n' },
-      { rule: 'MobileOrPhoneOrNull', value: '', message: null },
-      { rule: 'MobileOrPhoneOrNull', value: 'abc', message: '字段必须为电话格式或手机格式！\n' },
-    ]),
-  )('$rule on $shown', (row) => {
-    expect(judge(row)).toBe(row.message);
-  });
-});
+ruleGroup('text rules', [
+  { rule: 'Email', value: 'abc@mail.example', message: null },
+  { rule: 'Email', value: 'a_1@x.y.z', message: null },
+  { rule: 'Email', value: 'ab@mail.example', message: '字段必须为E-mail格式！\n' },
+  { rule: 'Email', value: 'abc@localhost', message: '字段必须为E-mail格式！\n' },
+  { rule: 'Email', value: ' abc@mail.example', message: '字段必须为E-mail格式！\n' },
+  { rule: 'EmailOrNull', value: '', message: null },
+  { rule: 'EnglishStr', value: 'abc,DEF', message: null },
+  { rule: 'EnglishStr', value: 'abc def', message: '字段必须为字符串！\n' },
+  { rule: 'EnglishStr', value: '', message: '字段必须为字符串！\n' },
+  { rule: 'EnglishStrOrNull', value: ' ', message: null },
+  { rule: 'EnglishStrOrNull', value: 'é', message: '字段必须为字符串！\n' },
+  { rule: 'ChineseStr', value: '中文', message: null },
+  { rule: 'ChineseStr', value: '中文a', message: '字段必须为中文！\n' },
+  { rule: 'ChineseStr', value: '', message: '字段必须为中文！\n' },
+  { rule: 'ChineseStrOrNull', value: '\u3000', message: null },
+  { rule: 'ChineseStrOrNull', value: '中 文', message: '字段必须为中文！\n' },
+  { rule: 'Uri', value: 'http://www.example/a?b=1&c=<', message: '字段必须为网址格式！\n' },
+  { rule: 'Uri', value: 'http://www.example/a?b=1&c=d', message: null },
+  { rule: 'Uri', value: 'https://www.example', message: '字段必须为网址格式！\n' },
+  { rule: 'Uri', value: 'HTTP://www.example', message: '字段必须为网址格式！\n' },
+  { rule: 'Uri', value: 'http://localhost', message: '字段必须为网址格式！\n' },
+  { rule: 'UriOrNull', value: '', message: null },
+  { rule: 'UriOrNull', value: 'www.example', message: '字段必须为网址格式！\n' },
+]);
 
-describe('date and time rules', () => {
-  it.each(
-    cases([
-      { rule: 'Date', value: '2015-8-13', message: null },
-      { rule: 'Date', value: '2015/8/13', message: null },
-      { rule: 'Date', value: '2015-13-45', message: null },
-      { rule: 'Date', value: '2015-8/13', message: '字段必须为日期格式！\n' },
-      { rule: 'Date', value: '20150-8-13', message: '字段必须为日期格式！\n' },
-      { rule: 'Date', value: '', message: '字段必须为日期格式！\n' },
-      { rule: 'DateOrNull', value: '', message: null },
-      { rule: 'DateOrNull', value: '2015.8.13', message: '字段必须为日期格式！\n' },
-      { rule: 'DateTime', value: '2015-8-13 9:07:3', message: null },
-      { rule: 'DateTime', value: '2015/08/13 99:99:99', message: null },
-      { rule: 'DateTime', value: '2015-8-13  9:07:03', message: '字段必须为日期时间格式！\n' },
-      { rule: 'DateTime', value: '2015-8-13 9:07', message: '字段必须为日期时间格式！\n' },
-      { rule: 'DateTimeOrNull', value: ' ', message: null },
-      { rule: 'DateTimeOrNull', value: '2015-8/13 9:07:03', message: '字段必须为日期时间格式！\n' },
-      { rule: 'Time', value: '23:59', message: null },
-      { rule: 'Time', value: '23:59:59', message: null },
-      { rule: 'Time', value: '00:00', message: null },
-      { rule: 'Time', value: '24:00', message: '字段必须为时间格式！\n' },
-      { rule: 'Time', value: '9:30', message: '字段必须为时间格式！\n' },
-      { rule: 'Time', value: '12:60', message: '字段必须为时间格式！\n' },
-      { rule: 'Time', value: '12:30:60', message: '字段必须为时间格式！\n' },
-      { rule: 'TimeOrNull', value: '', message: null },
-      { rule: 'TimeOrNull', value: '12:5', message: '字段必须为时间格式！\n' },
-    ]),
-  )('$rule on $shown', (row) => {
-    expect(judge(row)).toBe(row.message);
-  });
-});
+ruleGroup('telephone and mobile rules', [
+  { rule: 'Phone', value: '0571-88886666', message: null },
+  { rule: 'Phone', value: '8888666', message: null },
+  { rule: 'Phone', value: '08888666', message: '字段必须电话格式！\n' },
+  { rule: 'Phone', value: '', message: '字段必须电话格式！\n' },
+  { rule: 'PhoneOrNull', value: '', message: null },
+  { rule: 'PhoneOrNull', value: '57-8888666', message: '字段必须电话格式！\n' },
+  { rule: 'Fax', value: '', message: null },
+  { rule: 'Fax', value: '123', message: '字段必须为传真格式！\n' },
+  { rule: 'Mobile', value: '13800138000', message: null },
+  { rule: 'Mobile', value: '+86-13800138000', message: null },
+  { rule: 'Mobile', value: '1380013800', message: '字段必须为手机格式！\n' },
+  { rule: 'Mobile', value: '+8-13800138000', message: '字段必须为手机格式！\n' },
+  { rule: 'MobileOrNull', value: ' ', message: null },
+  { rule: 'MobileOrNull', value: '138 0013 8000', message: '字段必须为手机格式！\n' },
+  { rule: 'MobileOrPhone', value: '13800138000', message: null },
+  { rule: 'MobileOrPhone', value: '010-66668888', message: null },
+  { rule: 'MobileOrPhone', value: '', message: '字段必须为电话格式或手机格式！\n' },
+  { rule: 'MobileOrPhoneOrNull', value: '', message: null },
+  { rule: 'MobileOrPhoneOrNull', value: 'abc', message: '字段必须为电话格式或手机格式！\n' },
+]);
 
-describe('code rules', () => {
-  it.each(
-    cases([
-      { rule: 'Zip', value: '310000', message: null },
-      { rule: 'Zip', value: '31000', message: '字段必须为邮编格式！\n' },
-      { rule: 'Zip', value: '310000\n', message: '字段必须为邮编格式！\n' },
-      { rule: 'ZipOrNull', value: '', message: null },
-      { rule: 'ZipOrNull', value: '3100000', message: '字段必须为邮编格式！\n' },
-      { rule: 'IDCard', value: '330106800101123', message: null },
-      { rule: 'IDCard', value: '33010619800101123X', message: null },
-      { rule: 'IDCard', value: '330106198001011234', message: null },
-      { rule: 'IDCard', value: '3301061980010112', message: '字段必须为身份证格式！\n' },
-      { rule: 'IDCard', value: '33010619800101123-', message: '字段必须为身份证格式！\n' },
-      { rule: 'IDCard', value: '', message: '字段必须为身份证格式！\n' },
-      { rule: 'IDCardOrNull', value: ' ', message: null },
-      { rule: 'IDCardOrNull', value: '12345', message: '字段必须为身份证格式！\n' },
-    ]),
-  )('$rule on $shown', (row) => {
-    expect(judge(row)).toBe(row.message);
-  });
-});
+ruleGroup('date and time rules', [
+  { rule: 'Date', value: '2015-8-13', message: null },
+  { rule: 'Date', value: '2015/8/13', message: null },
+  { rule: 'Date', value: '2015-13-45', message: null },
+  { rule: 'Date', value: '2015-8/13', message: '字段必须为日期格式！\n' },
+  { rule: 'Date', value: '20150-8-13', message: '字段必须为日期格式！\n' },
+  { rule: 'Date', value: '', message: '字段必须为日期格式！\n' },
+  { rule: 'DateOrNull', value: '', message: null },
+  { rule: 'DateOrNull', value: '2015.8.13', message: '字段必须为日期格式！\n' },
+  { rule: 'DateTime', value: '2015-8-13 9:07:3', message: null },
+  { rule: 'DateTime', value: '2015/08/13 99:99:99', message: null },
+  { rule: 'DateTime', value: '2015-8-13  9:07:03', message: '字段必须为日期时间格式！\n' },
+  { rule: 'DateTime', value: '2015-8-13 9:07', message: '字段必须为日期时间格式！\n' },
+  { rule: 'DateTimeOrNull', value: ' ', message: null },
+  { rule: 'DateTimeOrNull', value: '2015-8/13 9:07:03', message: '字段必须为日期时间格式！\n' },
+  { rule: 'Time', value: '23:59', message: null },
+  { rule: 'Time', value: '23:59:59', message: null },
+  { rule: 'Time', value: '00:00', message: null },
+  { rule: 'Time', value: '24:00', message: '字段必须为时间格式！\n' },
+  { rule: 'Time', value: '9:30', message: '字段必须为时间格式！\n' },
+  { rule: 'Time', value: '12:60', message: '字段必须为时间格式！\n' },
+  { rule: 'Time', value: '12:30:60', message: '字段必须为时间格式！\n' },
+  { rule: 'TimeOrNull', value: '', message: null },
+  { rule: 'TimeOrNull', value: '12:5', message: '字段必须为时间格式！\n' },
+]);
+
+ruleGroup('code rules', [
+  { rule: 'Zip', value: '310000', message: null },
+  { rule: 'Zip', value: '31000', message: '字段必须为邮编格式！\n' },
+  { rule: 'Zip', value: '310000\n', message: '字段必须为邮编格式！\n' },
+  { rule: 'ZipOrNull', value: '', message: null },
+  { rule: 'ZipOrNull', value: '3100000', message: '字段必须为邮编格式！\n' },
+  { rule: 'IDCard', value: '330106800101123', message: null },
+  { rule: 'IDCard', value: '33010619800101123X', message: null },
+  { rule: 'IDCard', value: '330106198001011234', message: null },
+  { rule: 'IDCard', value: '3301061980010112', message: '字段必须为身份证格式！\n' },
+  { rule: 'IDCard', value: '33010619800101123-', message: '字段必须为身份证格式！\n' },
+  { rule: 'IDCard', value: '', message: '字段必须为身份证格式！\n' },
+  { rule: 'IDCardOrNull', value: ' ', message: null },
+  { rule: 'IDCardOrNull', value: '12345', message: '字段必须为身份证格式！\n' },
+]);
 
 describe('Equal', () => {
   it.each([
