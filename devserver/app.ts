@@ -12,7 +12,9 @@ import { createServer as createViteServer, type ViteDevServer } from 'vite';
 import { readDeployConfig } from './config.ts';
 import { openDatabase, reseed, type Db } from './db.ts';
 import { features } from './features/index.ts';
+import { createHub, type Hub } from './hub.ts';
 import { demoAccounts } from './features/organisation.ts';
+import type { ShellRoute } from './features/types.ts';
 import { createJsonpServer, type Fault, type JsonpServer } from './jsonp.ts';
 
 const repoRoot = resolve(import.meta.dirname, '..');
@@ -31,15 +33,17 @@ export interface DevServerOptions {
 export interface DevServer {
   url: string;
   jsonp: JsonpServer;
+  hub: Hub;
   db(): Db;
   close(): Promise<void>;
 }
 
 /** Paths that belong to the OA server (and are forwarded when a real one is given). */
-function isOaPath(path: string, servicePath: string): boolean {
+function isOaPath(path: string, servicePath: string, signalrPath: string): boolean {
   return (
     path.startsWith(`${servicePath}/`) ||
-    path.startsWith('/signalr') ||
+    path === signalrPath ||
+    path.startsWith(`${signalrPath}/`) ||
     path.startsWith('/ashx/') ||
     path.startsWith('/Manager/') ||
     path.startsWith('/api/WebIM/')
@@ -87,8 +91,16 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const deploy = readDeployConfig();
   let db = openDatabase(options.dataFile);
   const handlers = Object.assign({}, ...features.map((feature) => feature.handlers));
+  const shellRoutes: Record<string, ShellRoute> = Object.assign(
+    {},
+    ...features.map((feature) => feature.shellRoutes ?? {}),
+  );
   const jsonp = createJsonpServer(() => db, handlers, deploy.accessServerKey);
   const http = createHttpServer();
+  const hub = createHub({ path: deploy.signalrUrl, hubName: deploy.hubName });
+  http.on('upgrade', (req, socket, head) => {
+    if (!options.forwardTo) hub.handleUpgrade(req, socket, head);
+  });
   const vite: ViteDevServer = await createViteServer({
     configFile: join(repoRoot, 'vite.config.ts'),
     root: repoRoot,
@@ -118,9 +130,23 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       jsonp.faults.clear();
       return sendJson(res, 200, { ok: true });
     }
+    if (path === '/__dev/hub' && req.method === 'GET') {
+      return sendJson(res, 200, { calls: hub.calls, connections: hub.connections() });
+    }
+    if (path === '/__dev/hub' && req.method === 'POST') {
+      const { available } = await readJson(req);
+      hub.setAvailable(available !== false);
+      return sendJson(res, 200, { ok: true });
+    }
     if (path === '/__dev/reset' && req.method === 'POST') {
       reseed(db);
       return sendJson(res, 200, { ok: true });
+    }
+    const route = shellRoutes[path.slice('/__dev/'.length)];
+    if (route) {
+      const body = req.method === 'GET' ? {} : await readJson(req);
+      const query = new URL(req.url ?? '/', 'http://standin').searchParams;
+      return sendJson(res, 200, route({ body, query, db }));
     }
     sendJson(res, 404, { error: `no dev route ${path}` });
   }
@@ -131,8 +157,9 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       devApi(path, req, res).catch((error: unknown) => sendJson(res, 500, { error: String(error) }));
       return;
     }
-    if (isOaPath(path, deploy.jsonpServiceUrl)) {
+    if (isOaPath(path, deploy.jsonpServiceUrl, deploy.signalrUrl)) {
       if (options.forwardTo) return forward(options.forwardTo, req, res);
+      if (hub.handleRequest(req, res)) return;
       if (path.startsWith(`${deploy.jsonpServiceUrl}/`) && path.endsWith('.ashx')) {
         return jsonp.serve(path.slice(deploy.jsonpServiceUrl.length), req, res);
       }
@@ -156,7 +183,9 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     url: `http://127.0.0.1:${port}`,
     jsonp,
     db: () => db,
+    hub,
     async close() {
+      await hub.close();
       await vite.close();
       http.closeAllConnections();
       await new Promise<void>((done) => http.close(() => done()));

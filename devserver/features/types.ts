@@ -15,7 +15,13 @@ export interface Feature {
   seed(db: Db): void;
   /** Handlers by path under the service path, e.g. "/VornOaUserLogin.ashx". */
   handlers: Record<string, JsonpHandler>;
+  /** Routes the shell simulator uses in place of the native shell's own server calls, by path under
+   *  "/__dev/" (e.g. "shell/saveWorkForm"); each takes the JSON body (or the query values for a GET)
+   *  and answers JSON. */
+  shellRoutes?: Record<string, ShellRoute>;
 }
+
+export type ShellRoute = (ctx: { body: Record<string, unknown>; query: URLSearchParams; db: Db }) => unknown;
 
 /** A refusal as the OA server writes it. */
 export function refuse(text: string): { error: string } {

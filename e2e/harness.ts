@@ -1,0 +1,55 @@
+/**
+ * The browser tests' stack: the stand-in OA server (with pages and simulator) on a free loopback port,
+ * its own throwaway demo data, and Debian's chromium driven by playwright-core.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from '../scripts/chromium-path.mjs';
+import { startDevServer, type DevServer } from '../devserver/app.ts';
+
+export interface Stack {
+  server: DevServer;
+  browser: Browser;
+  /** A fresh browser profile (its own storage) with a page on the shell simulator. */
+  openShell(query?: string): Promise<{ context: BrowserContext; page: Page }>;
+  /** Calls a development route of the stand-in server. */
+  dev(path: string, body?: unknown): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+export async function startStack(): Promise<Stack> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('chromium not found: install it or set CHROMIUM_PATH');
+  const dataDir = mkdtempSync(join(tmpdir(), 'vorn-e2e-'));
+  const server = await startDevServer({ port: 0, dataFile: join(dataDir, 'standin.sqlite') });
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  return {
+    server,
+    browser,
+    async openShell(query = '') {
+      const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+      const page = await context.newPage();
+      page.on('pageerror', (error) => console.error('page error:', error.message));
+      await page.goto(`${server.url}/shell/${query}`);
+      return { context, page };
+    },
+    async dev(path, body) {
+      const response = await fetch(`${server.url}/__dev/${path}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return response.json();
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
