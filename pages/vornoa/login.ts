@@ -1,0 +1,53 @@
+import '../../src/platform/styles/app.css';
+import '../../src/signin/login.css';
+import { createAppLocalConfig, deployConfig } from '../../src/host/config';
+import { createLoadingMask } from '../../src/host/mask';
+import { windowTransport } from '../../src/host/request';
+import { settingKeys } from '../../src/host/settings';
+import { deviceOf, shellOf, whenDeviceReady } from '../../src/host/shell';
+import { createPushChannel } from '../../src/platform/pushchannel';
+import { createSignInListener } from '../../src/signin/listener';
+import { createLoginScreen } from '../../src/signin/login';
+
+const vorn = shellOf(window);
+const device = deviceOf(window);
+const { utils: settings } = createAppLocalConfig(localStorage);
+const log = (line: string) => console.log(line);
+const timers = {
+  setTimeout: (handler: () => void, ms: number) => window.setTimeout(handler, ms),
+  clearTimeout: (id: number) => window.clearTimeout(id),
+};
+const push = createPushChannel({
+  shell: vorn.configHelper,
+  device,
+  webRoot: () => settings.getParam(settingKeys.serverWebRoot),
+  config: deployConfig,
+  timers,
+  log,
+});
+const listener = createSignInListener(push, {
+  doc: document,
+  shell: vorn.configHelper,
+  device,
+  settings,
+  log,
+});
+const screen = createLoginScreen({
+  doc: document,
+  vorn,
+  device,
+  settings,
+  config: deployConfig,
+  transport: windowTransport(window),
+  mask: createLoadingMask(document),
+  timers,
+  listener,
+  log,
+});
+
+// The shell calls these by name on the sign-in page.
+Object.assign(window, { appLogout: screen.appLogout });
+
+screen.onPageLoad();
+document.querySelector('form')?.addEventListener('submit', (event) => event.preventDefault());
+whenDeviceReady(window, screen.myDeviceReady);
