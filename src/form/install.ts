@@ -1,5 +1,7 @@
 import type { FormHost } from './host';
+import * as calc from './calc';
 import * as checks from './checks';
+import * as listView from './listview';
 import { ChangeCss, JudgeValidate, predicates } from './validator';
 
 /**
@@ -9,6 +11,29 @@ import { ChangeCss, JudgeValidate, predicates } from './validator';
 export function installFormEngine(host: FormHost): void {
   const operations: Record<string, unknown> = {
     // list views and calculations
+    radio_count: 0,
+    tb_addnew: (lv_tb_id: string, read_only: string, row_value: string, is_del: string) =>
+      listView.tb_addnew(host, lv_tb_id, read_only, row_value, is_del),
+    tb_delete: (lv_tb_id: string, del_btn: Element) => listView.tb_delete(host, lv_tb_id, del_btn),
+    tb_sum: (lv_tb_id: string, sum: string) => listView.tb_sum(host, lv_tb_id, sum),
+    tb_cal: (lv_tb_id: string, cal: string) => listView.tb_cal(host, lv_tb_id, cal),
+    tb_output: (lv_tb_id: string) => listView.tb_output(host, lv_tb_id),
+    LV_Submit: () => listView.LV_Submit(host),
+    tb_add_sum: (lv_tb_id: string, sum: string) => listView.tb_add_sum(host, lv_tb_id, sum),
+    calc_getval: (val: string) => calc.calc_getval(host.doc, val),
+    calc_list: calc.calc_list,
+    calc_max: calc.calc_max,
+    calc_min: calc.calc_min,
+    calc_mod: calc.calc_mod,
+    calc_abs: calc.calc_abs,
+    calc_avg: calc.calc_avg,
+    calc_day: calc.calc_day,
+    calc_hour: calc.calc_hour,
+    calc_date: (val: unknown) => calc.calc_date(host.messages, val),
+    calc_ths: calc.calc_ths,
+    calc_ths_rev: calc.calc_ths_rev,
+    is_ths: calc.is_ths,
+    calc_rmb: calc.calc_rmb,
 
     // field validator
     ...predicates,

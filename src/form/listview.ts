@@ -1,0 +1,477 @@
+/**
+ * List-view tables of the work form: rows of like values under a server-rendered header row, a sum
+ * row with column totals, calculated columns, and the stored text written into the hidden field
+ * "DATA_" n before the form is saved.
+ */
+import type { FormHost } from './host';
+import { parseFormula, type Formula } from './formula';
+import {
+  checkedValues,
+  controlOf,
+  dataRows,
+  findListView,
+  firstCheckedValue,
+  isChoice,
+  sumRowId,
+  type Control,
+} from './listviewcells';
+import { openDatePicker } from './listviewdate';
+import {
+  asText,
+  isNumericText,
+  isPercentText,
+  leadingNumber,
+  numberText,
+  percentValue,
+  roundFourPlaces,
+  withoutWhiteSpace,
+} from './numbers';
+import {
+  CELL_SEPARATOR,
+  decodeCharacterReferences,
+  escapeCellText,
+  readColumnList,
+  readStoredRow,
+  writeStoredRow,
+} from './storedtext';
+
+/** The list view's configuration attributes. */
+const attribute = {
+  widths: 'FormData',
+  types: 'lv_coltype',
+  options: 'lv_colvalue',
+  sums: 'lv_sum',
+  formulas: 'lv_cal',
+  dataTable: 'data_table',
+  dataField: 'data_field',
+  dataFieldName: 'data_fld_name',
+  dataQuery: 'data_query',
+  readOnly: 'read_only',
+} as const;
+
+const texts = {
+  pick: '+选择',
+  delete: '删除',
+};
+
+const SUM_TIMER_MS = 2000;
+
+/** The page-wide row counter lives on the page, where the form's own scripts may read it. */
+type FormPage = FormHost['win'] & {
+  radio_count?: number;
+  list_data_picker?: unknown;
+};
+
+interface Column {
+  type: string;
+  /** The width in pixels, 0 when none is given. */
+  width: number;
+  options: string[];
+  calculated: boolean;
+  field: string;
+}
+
+function widthOf(entry: string | undefined): number {
+  const width = entry && isNumericText(entry) ? Number(entry) : 0;
+  return width > 0 ? width : 0;
+}
+
+function columnsOf(table: HTMLTableElement, count: number): Column[] {
+  const list = (name: string) => readColumnList(table.getAttribute(name));
+  const [widths, types, options, formulas, fields] = [
+    list(attribute.widths),
+    list(attribute.types),
+    list(attribute.options),
+    list(attribute.formulas),
+    list(attribute.dataField),
+  ];
+  const columns: Column[] = [];
+  for (let i = 0; i < count; i++) {
+    columns.push({
+      type: types[i] ?? '',
+      width: widthOf(widths[i]),
+      options: options[i] ? options[i].split(',') : [],
+      calculated: !!formulas[i],
+      field: fields[i] ?? '',
+    });
+  }
+  return columns;
+}
+
+function hasSums(sums: string | null): boolean {
+  return readColumnList(sums).includes('1');
+}
+
+/** The number of data columns: the header's cells less the sequence and operations cells. */
+function dataColumnCount(table: HTMLTableElement): number {
+  const header = table.rows[0];
+  return header ? Math.max(header.cells.length - 2, 0) : 0;
+}
+
+function lastBody(table: HTMLTableElement): HTMLTableSectionElement {
+  const bodies = table.tBodies;
+  return bodies.length > 0 ? bodies[bodies.length - 1] : table.createTBody();
+}
+
+/**
+ * Where a new data row lands: just after the previous data row, whose sequence cell holds its own
+ * position. Counting the table's rows instead would cost a walk over all of them for every row added.
+ */
+function nextPosition(table: HTMLTableElement, previous: Element | null, sumRow: Element | null): number {
+  if (previous?.id.startsWith(`${table.id}_r`)) {
+    const position = Number(previous.firstElementChild?.textContent);
+    if (Number.isInteger(position) && position > 0) return position + 1;
+  }
+  return table.rows.length - (sumRow ? 1 : 0);
+}
+
+function button(
+  doc: Document,
+  caption: string,
+  press: (pressed: HTMLInputElement) => void,
+): HTMLInputElement {
+  const element = doc.createElement('input');
+  element.type = 'button';
+  element.value = caption;
+  element.addEventListener('click', () => press(element));
+  return element;
+}
+
+function sizeField(field: HTMLInputElement | HTMLTextAreaElement, column: Column): void {
+  if (column.width) field.style.width = `${column.width}px`;
+  if (column.calculated) {
+    field.readOnly = true;
+    field.className = 'BigStatic';
+  } else {
+    field.className = 'BigInput';
+  }
+}
+
+/** Fills a data cell of an editable row with the controls of its column, showing `text`. */
+function fillControls(
+  host: FormHost,
+  cell: HTMLTableCellElement,
+  column: Column,
+  text: string,
+  group: string,
+) {
+  const doc = host.doc;
+  switch (column.type) {
+    case 'select': {
+      const select = doc.createElement('select');
+      let chosen = false;
+      for (const option of column.options) {
+        const entry = doc.createElement('option');
+        entry.value = option;
+        entry.text = option;
+        if (!chosen && option === text) entry.selected = chosen = true;
+        select.appendChild(entry);
+      }
+      cell.appendChild(select);
+      return;
+    }
+    case 'radio': {
+      let chosen = false;
+      for (const option of column.options) {
+        const radio = doc.createElement('input');
+        radio.type = 'radio';
+        radio.name = `radio${group}`;
+        radio.value = option;
+        if (!chosen && option === text) radio.checked = chosen = true;
+        cell.append(radio, `${option}\u00a0`);
+      }
+      return;
+    }
+    case 'checkbox': {
+      const values = new Set(text.split(',').map((value) => value.trim()));
+      values.delete('');
+      for (const option of column.options) {
+        const box = doc.createElement('input');
+        box.type = 'checkbox';
+        box.name = `chb${group}`;
+        box.value = option;
+        if (values.has(option.trim())) box.checked = true;
+        cell.append(box, `${option}\u00a0${option}`);
+      }
+      return;
+    }
+    case 'textarea': {
+      const area = doc.createElement('textarea');
+      area.rows = 2;
+      sizeField(area, column);
+      area.value = text;
+      cell.appendChild(area);
+      return;
+    }
+    default: {
+      const field = doc.createElement('input');
+      sizeField(field, column);
+      field.value = text;
+      if (column.type === 'datetime') field.addEventListener('click', () => openDatePicker(host, field));
+      cell.appendChild(field);
+    }
+  }
+}
+
+/**
+ * Adds a row to the list view: a stored row (`row_value`, as the stored text writes it) or, with the
+ * empty text, a blank one. `read_only` "1" shows the stored texts without controls; a non-empty
+ * `is_del` gives the row a "删除" button. The table's first data row brings its sum row.
+ */
+export function tb_addnew(
+  host: FormHost,
+  lv_tb_id: string,
+  read_only: string,
+  row_value: string,
+  is_del: string,
+): void {
+  const page = host.win as FormPage;
+  const count = (Number(page.radio_count) || 0) + 1;
+  page.radio_count = count;
+  const table = findListView(host.doc, lv_tb_id);
+  if (!table) return;
+  const doc = host.doc;
+  const readOnly = asText(read_only) === '1';
+  const columns = columnsOf(table, dataColumnCount(table));
+  const stored = readStoredRow(asText(row_value));
+  const sums = table.getAttribute(attribute.sums);
+  const withSums = hasSums(sums);
+
+  const body = lastBody(table);
+  const last = body.lastElementChild;
+  const sumRow = withSums && last?.id === sumRowId(table) ? last : null;
+  const position = nextPosition(table, sumRow ? sumRow.previousElementSibling : last, sumRow);
+
+  const row = doc.createElement('tr');
+  row.id = `${table.id}_r${position}`;
+  const sequence = row.insertCell();
+  sequence.style.textAlign = 'center';
+  sequence.textContent = String(position);
+  columns.forEach((column, i) => {
+    const cell = row.insertCell();
+    cell.id = `${row.id}_c${i + 1}`;
+    if (column.field) cell.setAttribute('field', column.field);
+    const text = decodeCharacterReferences(stored[i] ?? '');
+    if (readOnly) {
+      cell.style.whiteSpace = 'pre-line';
+      cell.textContent = text;
+    } else {
+      fillControls(host, cell, column, text, `${count}_${i}`);
+    }
+  });
+  row.appendChild(operationsCell(host, table, readOnly, asText(is_del) !== ''));
+
+  if (sumRow) body.insertBefore(row, sumRow);
+  else body.appendChild(row);
+  if (withSums && position === 1 && !sumRow) tb_add_sum(host, table.id, asText(sums));
+}
+
+function operationsCell(host: FormHost, table: HTMLTableElement, readOnly: boolean, deletable: boolean) {
+  const cell = host.doc.createElement('td');
+  const dataTable = table.getAttribute(attribute.dataTable) ?? '';
+  if (dataTable && !readOnly) {
+    const source = [
+      dataTable,
+      table.getAttribute(attribute.dataField) ?? '',
+      table.getAttribute(attribute.dataFieldName) ?? '',
+      table.getAttribute(attribute.dataQuery) ?? '',
+    ] as const;
+    cell.appendChild(
+      button(host.doc, texts.pick, (pressed) => {
+        const picker = (host.win as FormPage).list_data_picker;
+        if (typeof picker === 'function') picker.call(host.win, pressed, ...source);
+      }),
+    );
+  }
+  if (deletable) {
+    const id = table.id;
+    cell.appendChild(button(host.doc, texts.delete, (pressed) => tb_delete(host, id, pressed)));
+  }
+  return cell;
+}
+
+/**
+ * Appends the sum row: a sum field under every column flagged "1" in `sum` (the table's `lv_sum`)
+ * and the total button; from then on the totals refresh every 2 s.
+ */
+export function tb_add_sum(host: FormHost, lv_tb_id: string, sum: string): void {
+  const table = findListView(host.doc, lv_tb_id);
+  if (!table || host.doc.getElementById(sumRowId(table))) return;
+  const doc = host.doc;
+  const flagText = `0${CELL_SEPARATOR}${asText(sum)}`;
+  const flags = readColumnList(flagText);
+  const widths = readColumnList(table.getAttribute(attribute.widths));
+  const row = doc.createElement('tr');
+  row.id = sumRowId(table);
+  const cellCount = dataColumnCount(table) + 1;
+  for (let i = 0; i < cellCount; i++) {
+    const cell = row.insertCell();
+    if (i === 0 || flags[i] !== '1') continue;
+    const field = doc.createElement('input');
+    field.readOnly = true;
+    field.className = 'BigStatic';
+    field.style.border = '0';
+    field.style.textAlign = 'right';
+    const width = widthOf(widths[i - 1]);
+    if (Number.isInteger(width) && width > 0) field.size = width;
+    cell.appendChild(field);
+  }
+  const id = table.id;
+  row.insertCell().appendChild(button(doc, host.messages.caption_total, () => tb_sum(host, id, flagText)));
+  lastBody(table).appendChild(row);
+  host.win.setInterval(() => tb_sum(host, id, flagText), SUM_TIMER_MS);
+}
+
+/** Removes the row of the pressed "删除" button, the sum row with the last data row, and renumbers. */
+export function tb_delete(host: FormHost, lv_tb_id: string, del_btn: Element): void {
+  const table = findListView(host.doc, lv_tb_id);
+  const row = del_btn?.closest?.('tr');
+  if (!table || !row || row.closest('table') !== table) return;
+  const sumId = sumRowId(table);
+  if (row === table.rows[0] || row.id === sumId) return;
+  row.remove();
+  const rows = table.rows;
+  if (rows.length === 2 && rows[1].id === sumId) rows[1].remove();
+  for (let i = 1, position = 1; i < rows.length; i++) {
+    if (rows[i].id === sumId) continue;
+    const cell = rows[i].cells[0];
+    const text = String(position++);
+    if (cell && cell.textContent !== text) cell.textContent = text;
+  }
+}
+
+/** What a cell adds to its column's total; a control's value typed with spaces loses its white space. */
+function summand(cell: HTMLTableCellElement): number {
+  const control = controlOf(cell);
+  let text: string;
+  if (!control) {
+    text = cell.textContent ?? '';
+  } else if (isChoice(control)) {
+    const checked = firstCheckedValue(cell);
+    if (checked === null) return 0;
+    text = checked;
+  } else {
+    text = control.value;
+    if (control.tagName !== 'SELECT' && text.includes(' ')) {
+      text = withoutWhiteSpace(text);
+      control.value = text;
+    }
+  }
+  if (isNumericText(text)) return Number(text);
+  if (isPercentText(text)) return percentValue(text);
+  return 0;
+}
+
+/** Writes the totals of the columns flagged "1" in `sum` (by cell index) into the sum row. */
+export function tb_sum(host: FormHost, lv_tb_id: string, sum: string): void {
+  const table = findListView(host.doc, lv_tb_id);
+  if (!table) return;
+  const rows = table.rows;
+  const sumRow = rows.length > 1 ? rows[rows.length - 1] : null;
+  if (sumRow?.id !== sumRowId(table)) return;
+  const summed: number[] = [];
+  readColumnList(asText(sum)).forEach((flag, i) => {
+    if (flag === '1' && i > 0) summed.push(i);
+  });
+  const totals = summed.map(() => 0);
+  for (let r = 1; r < rows.length - 1; r++) {
+    const cells = rows[r].cells;
+    for (let k = 0; k < summed.length; k++) {
+      const cell = cells[summed[k]];
+      if (cell) totals[k] += summand(cell);
+    }
+  }
+  const sumCells = sumRow.cells;
+  summed.forEach((index, k) => {
+    const field = controlOf(sumCells[index]);
+    const text = numberText(roundFourPlaces(totals[k]));
+    if (field && field.value !== text) field.value = text;
+  });
+}
+
+/** A column's value as a formula sees it. */
+function formulaValue(cell: HTMLTableCellElement | undefined): number {
+  const control = controlOf(cell);
+  if (!control) return 0;
+  if (isChoice(control)) {
+    const checked = firstCheckedValue(cell as HTMLTableCellElement);
+    return checked === null ? 0 : leadingNumber(checked);
+  }
+  const text = control.value;
+  if (text !== '' && isNumericText(text)) return Number(text);
+  if (isPercentText(text)) return percentValue(text);
+  return 0;
+}
+
+/**
+ * Recomputes the calculated columns of every data row from `cal` (one formula per data column, each
+ * followed by the cell separator), left to right, so a formula sees the new value of a calculated
+ * column to its left. A formula that cannot be read ends the run at its first cell.
+ */
+export function tb_cal(host: FormHost, lv_tb_id: string, cal: string): void {
+  const table = findListView(host.doc, lv_tb_id);
+  const formulaText = asText(cal);
+  if (!table || table.getAttribute(attribute.readOnly) === '1' || !formulaText) return;
+  const columnCount = dataColumnCount(table);
+  const pieces = formulaText.split(CELL_SEPARATOR);
+  const formulas: { column: number; formula: Formula | null }[] = [];
+  for (let k = 1; k <= Math.min(columnCount, pieces.length - 1); k++) {
+    const piece = pieces[k - 1];
+    if (piece !== '') formulas.push({ column: k, formula: parseFormula(piece, columnCount) });
+  }
+  if (formulas.length === 0) return;
+
+  let cells: HTMLCollectionOf<HTMLTableCellElement>;
+  let values: (number | undefined)[] = [];
+  const valueOf = (j: number) => (values[j] ??= formulaValue(cells[j]));
+  for (const row of dataRows(table)) {
+    cells = row.cells;
+    values = [];
+    for (const { column, formula } of formulas) {
+      const control = controlOf(cells[column]);
+      if (!control) continue;
+      if (!formula) return;
+      const result = formula(valueOf);
+      const text = numberText(Number.isNaN(result) ? 0 : roundFourPlaces(result));
+      if (control.value !== text) control.value = text;
+      values[column] = undefined;
+    }
+  }
+}
+
+/** A cell's text in the stored text. */
+function storedCellText(cell: HTMLTableCellElement): string {
+  const control = controlOf(cell);
+  if (!control) return escapeCellText(cell.textContent ?? '');
+  if (control.type === 'radio') return firstCheckedValue(cell) ?? '';
+  if (control.type === 'checkbox')
+    return checkedValues(cell)
+      .map((value) => `${value},`)
+      .join('');
+  return control.value;
+}
+
+function writeListView(host: FormHost, table: HTMLTableElement): void {
+  let stored = '';
+  for (const row of dataRows(table)) {
+    const cells = row.cells;
+    const cellTexts: string[] = [];
+    for (let c = 1; c < cells.length - 1; c++) cellTexts.push(storedCellText(cells[c]));
+    stored += writeStoredRow(cellTexts);
+  }
+  const field = host.doc.getElementById(`DATA_${table.id.slice(3)}`) as Control | null;
+  if (field && 'value' in field) field.value = stored;
+}
+
+/** Writes the list view's rows as its stored text into its hidden field "DATA_" n. */
+export function tb_output(host: FormHost, lv_tb_id: string): void {
+  const table = findListView(host.doc, lv_tb_id);
+  if (table) writeListView(host, table);
+}
+
+/** Writes the stored text of every list view of the form, before the form's values are gathered. */
+export function LV_Submit(host: FormHost): void {
+  for (const table of Array.from(host.doc.getElementsByTagName('table'))) {
+    if (table.getAttribute('class') === 'LIST_VIEW' && table.id) writeListView(host, table);
+  }
+}
