@@ -334,7 +334,7 @@ describe('requests beside the transports', () => {
     expect(await res.text()).toBe('elsewhere');
   });
 
-  it('stops: negotiate answers 503 and live connections are dropped, until it is available again', async () => {
+  it('stops: requests answer 503 and live connections are dropped, which may reconnect once it is back', async () => {
     const { peer, negotiated } = await connectedPeer();
     const closed = new Promise((resolve) => peer.ws.once('close', resolve));
     hub.setAvailable(false);
@@ -344,6 +344,8 @@ describe('requests beside the transports', () => {
     expect((await startConnection(negotiated.ConnectionToken)).status).toBe(503);
     hub.setAvailable(true);
     expect((await fetch(url('/negotiate', { connectionData: HUB_DATA }))).status).toBe(200);
+    await connectSocket(negotiated.ConnectionToken, { UserID: 'u1', ConnectType: '100' }, '/reconnect');
+    expect(hub.connections().map((conn) => conn.connectionId)).toEqual([negotiated.ConnectionId]);
   });
 });
 

@@ -30,7 +30,7 @@ export interface HubCall {
   connectType: string | null;
 }
 
-/** A connection that has connected and has not been stopped or given up. */
+/** A connection whose transport is attached now (a dropped one waiting for its reconnect is not listed). */
 export interface HubConnectionInfo {
   connectionId: string;
   userId: string | null;
@@ -48,7 +48,10 @@ export interface Hub {
   /** Every client invocation so far, oldest first. */
   readonly calls: readonly HubCall[];
   connections(): HubConnectionInfo[];
-  /** Off: every request answers 503 and the live connections are dropped, as when the hub stops. */
+  /**
+   * Off: every request answers 503 and the live connections are dropped, as when the hub stops; their
+   * clients may reconnect once it is on again, within the disconnect timeout.
+   */
   setAvailable(on: boolean): void;
   /** Calls a client method on every connection that subscribed to the hub. */
   broadcast(method: string, ...args: unknown[]): void;
@@ -85,6 +88,7 @@ interface Connection {
   connectType: string | null;
   hubs: Set<string>;
   transport: HubTransport | null;
+  live: boolean;
   started: boolean;
   socket: WebSocket | null;
   poll: { res: ServerResponse; timer: NodeJS.Timeout } | null;
@@ -195,9 +199,8 @@ export function createHub(options: HubOptions): Hub {
     conn.connectType = query.get('ConnectType');
   }
 
-  function forget(conn: Connection): void {
-    byToken.delete(conn.token);
-    if (conn.expiry) clearTimeout(conn.expiry);
+  function closeTransport(conn: Connection): void {
+    conn.live = false;
     if (conn.poll) {
       clearTimeout(conn.poll.timer);
       conn.poll.res.destroy();
@@ -206,6 +209,18 @@ export function createHub(options: HubOptions): Hub {
     const socket = conn.socket;
     conn.socket = null;
     socket?.terminate();
+  }
+
+  function forget(conn: Connection): void {
+    byToken.delete(conn.token);
+    disarmExpiry(conn);
+    closeTransport(conn);
+  }
+
+  /** Dropped, a connection waits for its client's reconnect. */
+  function drop(conn: Connection): void {
+    closeTransport(conn);
+    armExpiry(conn);
   }
 
   /** Without a transport for the disconnect timeout, a connection is given up as the real server does. */
@@ -299,6 +314,7 @@ export function createHub(options: HubOptions): Hub {
       connectType: null,
       hubs: readHubs(query),
       transport: null,
+      live: false,
       started: false,
       socket: null,
       poll: null,
@@ -399,11 +415,13 @@ export function createHub(options: HubOptions): Hub {
         readUser(conn, query);
         if (sub === '/connect') {
           conn.transport = 'longPolling';
+          conn.live = true;
           armExpiry(conn);
           return send(req, res, 200, frame(conn, [], true));
         }
         if (conn.transport !== 'longPolling')
           throw new HubRequestError(400, 'The connection has not connected.');
+        conn.live = true;
         res.writeHead(200, {
           ...corsHeaders(req),
           'Content-Type': 'application/json; charset=UTF-8',
@@ -464,6 +482,7 @@ export function createHub(options: HubOptions): Hub {
     conn.socket?.terminate();
     conn.socket = ws;
     conn.transport = 'webSockets';
+    conn.live = true;
     readUser(conn, query);
     ws.on('message', (data, isBinary) => {
       if (isBinary) return;
@@ -473,6 +492,7 @@ export function createHub(options: HubOptions): Hub {
     ws.on('close', () => {
       if (conn.socket !== ws) return;
       conn.socket = null;
+      conn.live = false;
       if (byToken.has(conn.token)) armExpiry(conn);
     });
     if (initial) ws.send(frame(conn, [], true));
@@ -487,7 +507,7 @@ export function createHub(options: HubOptions): Hub {
     },
     connections: () =>
       [...byToken.values()].flatMap((conn) =>
-        conn.transport
+        conn.transport && conn.live
           ? [
               {
                 connectionId: conn.id,
@@ -501,7 +521,7 @@ export function createHub(options: HubOptions): Hub {
       ),
     setAvailable(on) {
       available = on;
-      if (!on) for (const conn of [...byToken.values()]) forget(conn);
+      if (!on) for (const conn of byToken.values()) drop(conn);
     },
     broadcast: (method, ...args) => broadcast(method, args),
     close() {
