@@ -46,7 +46,13 @@ export type JournalListener = (entry: JournalEntry) => void;
 export class Journal {
   readonly #entries: JournalEntry[] = [];
   readonly #listeners = new Set<JournalListener>();
+  readonly #warn: (text: string) => void;
   #seq = 0;
+
+  /** `warn` gets a line for every failure, such as the console of the shell. */
+  constructor(warn: (text: string) => void = () => undefined) {
+    this.#warn = warn;
+  }
 
   get entries(): readonly JournalEntry[] {
     return this.#entries;
@@ -78,7 +84,7 @@ export class Journal {
     if (outcome.code !== undefined) entry.code = outcome.code;
     if (outcome.note !== undefined) entry.note = outcome.note;
     if (outcome.code !== undefined)
-      console.warn(`vornshell ${entry.name}: ${outcome.code} ${outcome.note ?? ''}`);
+      this.#warn(`vornshell ${entry.name}: ${outcome.code} ${outcome.note ?? ''}`);
     for (const listener of this.#listeners) listener(entry);
   }
 

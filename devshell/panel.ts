@@ -211,7 +211,7 @@ export function renderPanel(panel: HTMLElement, shell: Shell): void {
   const journal = section(
     'Journal',
     'panel-journal',
-    button('Clear journal', 'journal-clear', () => shell.journal.clear()),
+    button('Clear journal', 'journal-clear', () => shell.clearJournal()),
     journalList,
   );
 
@@ -237,10 +237,10 @@ export function renderPanel(panel: HTMLElement, shell: Shell): void {
     row.dataset.name = entry.name;
     row.dataset.status = entry.status;
     row.replaceChildren(...journalLine(el, entry));
-    row.scrollIntoView?.({ block: 'nearest' });
+    journalList.scrollTop = journalList.scrollHeight;
   };
-  shell.journal.entries.forEach(show);
-  shell.journal.onChange(show);
+  shell.journal.forEach(show);
+  shell.onJournal(show);
 }
 
 function journalLine(el: Build, entry: JournalEntry): HTMLElement[] {

@@ -1,6 +1,6 @@
 import type { DeviceEventName, ToastDuration } from '../src/host/bridge';
 import { routeBack, type BackLayer } from './back-key';
-import { Journal, type JournalEntry, type JournalOutcome } from './journal';
+import { Journal, type JournalEntry, type JournalListener, type JournalOutcome } from './journal';
 import {
   NativeScreens,
   type NativeScreenContext,
@@ -45,9 +45,10 @@ const BATTERY_CRITICAL = 5;
  * origin or draw the shell inside itself.
  */
 export function shellPath(path: string, origin: string): string | undefined {
+  const absolute = /^[a-z][a-z\d+.-]*:/i.test(path);
   let url: URL;
   try {
-    url = new URL(path.startsWith('/') ? path : `/${path}`, origin);
+    url = new URL(absolute || path.startsWith('/') ? path : `/${path}`, origin);
   } catch {
     return undefined;
   }
@@ -63,9 +64,9 @@ export function shellPath(path: string, origin: string): string | undefined {
  */
 export class Shell {
   readonly values: ShellValues;
-  readonly journal = new Journal();
+  readonly #journal: Journal;
   readonly nativeScreens = new NativeScreens();
-  readonly #win: Window;
+  readonly #win: PageWindow;
   readonly #screen: HTMLElement;
   readonly #layersArea: HTMLElement;
   readonly #toaster: Toaster;
@@ -79,10 +80,11 @@ export class Shell {
   #running = false;
   #foreground = true;
 
-  constructor(win: Window, screen: HTMLElement, firstPage: string) {
+  constructor(win: PageWindow, screen: HTMLElement, firstPage: string) {
     this.#win = win;
     this.#screen = screen;
     this.#firstPage = firstPage;
+    this.#journal = new Journal((text) => win.console.warn(text));
     this.values = new ShellValues(win.localStorage, win.location.origin);
     this.#host = this.#bridgeHost();
     const doc = screen.ownerDocument;
@@ -110,6 +112,19 @@ export class Shell {
 
   get foreground(): boolean {
     return this.#foreground;
+  }
+
+  /** Every bridge call, device event and shell act so far, secrets masked. */
+  get journal(): readonly JournalEntry[] {
+    return this.#journal.entries;
+  }
+
+  clearJournal(): void {
+    this.#journal.clear();
+  }
+
+  onJournal(listener: JournalListener): () => void {
+    return this.#journal.onChange(listener);
   }
 
   get toasts(): readonly ToastRecord[] {
@@ -297,7 +312,7 @@ export class Shell {
   #bridgeHost(): BridgeHost {
     return {
       values: this.values,
-      journal: this.journal,
+      journal: this.#journal,
       toast: (text, duration, page) => this.toast(text, duration, page),
       startNativeScreen: (name, caller, answer, unanswered) =>
         this.#startNativeScreen(name, caller, answer, unanswered),
@@ -378,7 +393,7 @@ export class Shell {
     const entry = (page as unknown as Record<string, unknown>)[name];
     const path = this.#pathOf(page);
     if (typeof entry !== 'function') {
-      this.journal.record('entry', path, name, args, {
+      this.#journal.record('entry', path, name, args, {
         status: 'failed',
         code: 'NO_ENTRY_POINT',
         note: `the page has no function ${name}`,
@@ -388,7 +403,7 @@ export class Shell {
     const pageArgs = args.map((arg) =>
       arg !== null && typeof arg === 'object' ? (page.JSON.parse(JSON.stringify(arg)) as unknown) : arg,
     );
-    this.journal.record('entry', path, name, args, { status: 'done' });
+    this.#journal.record('entry', path, name, args, { status: 'done' });
     page.setTimeout(() => (entry as (...values: unknown[]) => void).apply(page, pageArgs), 0);
     return true;
   }
@@ -403,7 +418,7 @@ export class Shell {
     else layer.history.push(path);
     const page = this.#pages.get(win);
     if (!page) {
-      this.journal.record('shell', path, 'page loaded', [], {
+      this.#journal.record('shell', path, 'page loaded', [], {
         status: 'done',
         note: 'the page has no bridge script: no vorn, no device-ready',
       });
@@ -426,7 +441,7 @@ export class Shell {
     const page = win ? this.#pages.get(win) : undefined;
     if (!win || !page) return;
     win.setTimeout(() => {
-      this.journal.record('event', this.#pathOf(win), name, members ? [members] : [], { status: 'done' });
+      this.#journal.record('event', this.#pathOf(win), name, members ? [members] : [], { status: 'done' });
       page.events.fire(name, members);
     }, 0);
   }
@@ -477,7 +492,7 @@ export class Shell {
   }
 
   #shellAct(name: string, args: unknown[], outcome: JournalOutcome = { status: 'done' }): JournalEntry {
-    return this.journal.record('shell', '', name, args, outcome);
+    return this.#journal.record('shell', '', name, args, outcome);
   }
 
   #part(tag: string, className: string, testid: string): HTMLElement {

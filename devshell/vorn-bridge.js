@@ -6,7 +6,7 @@
   var shell;
   try {
     shell = window.parent !== window ? window.parent.vornShell : undefined;
-  } catch (e) {
+  } catch {
     shell = undefined;
   }
   if (shell) {
