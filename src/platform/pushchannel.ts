@@ -96,8 +96,8 @@ export interface PushChannel {
   setQuery(values: Record<string, string>): void;
   /**
    * Starts the connection with the query values; resolves when started, rejects with the client's error.
-   * An open connection started with other query values is stopped and started anew, so the hub learns
-   * who is signed in now.
+   * An open (or reconnecting) connection with the same values resolves at once; one started with other
+   * values is stopped and started anew, so the hub learns who is signed in now.
    */
   start(): Promise<void>;
   /** Invokes a hub method with one text; a failure goes to the diagnostic log only. */
