@@ -99,7 +99,9 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const http = createHttpServer();
   const hub = createHub({ path: deploy.signalrUrl, hubName: deploy.hubName });
   http.on('upgrade', (req, socket, head) => {
-    if (!options.forwardTo) hub.handleUpgrade(req, socket, head);
+    if (!options.forwardTo && hub.handleUpgrade(req, socket, head)) return;
+    // Vite's live reload takes its own upgrades; nothing else may leave a socket hanging.
+    if (!(options.hmr && req.headers['sec-websocket-protocol'] === 'vite-hmr')) socket.destroy();
   });
   const vite: ViteDevServer = await createViteServer({
     configFile: join(repoRoot, 'vite.config.ts'),
