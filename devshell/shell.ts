@@ -181,9 +181,7 @@ export class Shell {
   /** Ends the application: every frame and screen closes, and the run's values are forgotten. */
   exitApp(): void {
     if (!this.#running) return;
-    this.#closeAll();
-    this.values.endRun();
-    this.#running = false;
+    this.#endRun();
     this.#background.hidden = true;
     this.#ended.hidden = false;
     this.#shellAct('exit', []);
@@ -192,9 +190,7 @@ export class Shell {
   /** A new run of the application; the persistent values stay. */
   restart(): void {
     this.#shellAct('restart', []);
-    this.#closeAll();
-    this.values.endRun();
-    this.#running = false;
+    this.#endRun();
     this.start();
   }
 
@@ -470,6 +466,12 @@ export class Shell {
       layer.end();
     }
     this.#markTop();
+  }
+
+  #endRun(): void {
+    this.#closeAll();
+    this.values.endRun();
+    this.#running = false;
   }
 
   #closeAll(): void {
