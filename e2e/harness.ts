@@ -26,7 +26,12 @@ export async function startStack(): Promise<Stack> {
   const server = await startDevServer({ port: 0, dataFile: join(dataDir, 'standin.sqlite') });
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   });
   return {
     server,
