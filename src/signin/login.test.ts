@@ -80,9 +80,23 @@ function setup(shellValues: Partial<FakeShellValues> = {}, stored: Record<string
   });
   screen.onPageLoad();
   const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
+  /** Types the credentials, queues the server's reply and taps the button; then lets everything arrive. */
+  async function tapLogin(user: string, password: string, reply: string | Error) {
+    $<HTMLInputElement>('userLoginName').value = user;
+    $<HTMLInputElement>('password').value = password;
+    replies.push(reply);
+    $('btnLogin').click();
+    await ready();
+  }
+  async function started() {
+    screen.myDeviceReady();
+    await ready();
+  }
   return {
     shell,
     screen,
+    tapLogin,
+    started,
     urls,
     replies,
     listenerCalls,
@@ -205,13 +219,8 @@ describe('manual sign-in', () => {
 
   it('a refusal shows the server text, empties both fields and clears the current user', async () => {
     const s = setup({}, { [settingKeys.userId]: '9' });
-    s.screen.myDeviceReady();
-    await ready();
-    s.user.value = 'zhangsan';
-    s.pwd.value = 'bad';
-    s.replies.push('loginHandler({"error":"用户名或密码错误","USERID":"1"})');
-    s.$('btnLogin').click();
-    await ready();
+    await s.started();
+    await s.tapLogin('zhangsan', 'bad', 'loginHandler({"error":"用户名或密码错误","USERID":"1"})');
     expect(s.shell.toasts).toEqual([{ text: '用户名或密码错误', duration: 0 }]);
     expect([s.user.value, s.pwd.value]).toEqual(['', '']);
     expect(localStorage.getItem(settingKeys.userId)).toBe('');
@@ -227,9 +236,7 @@ describe('manual sign-in', () => {
     s.remember.checked = true;
     s.remember.dispatchEvent(new Event('change'));
     const second = { ...zhangsan, USERID: '2002', GROUPNOTIFYID: 'G09', U_CNAME: '张三(兼)', EXTRA: 1 };
-    s.replies.push(`loginHandler(${JSON.stringify([zhangsan, second])})`);
-    s.$('btnLogin').click();
-    await ready();
+    await s.tapLogin(s.user.value, s.pwd.value, `loginHandler(${JSON.stringify([zhangsan, second])})`);
     expect(localStorage.getItem(settingKeys.userId)).toBe('2002');
     expect(localStorage.getItem(settingKeys.userGroupId)).toBe('G09');
     expect(localStorage.getItem(settingKeys.userRealName)).toBe('张三(兼)');
@@ -242,26 +249,16 @@ describe('manual sign-in', () => {
     ['zhangsan', 'other', [], '登录超时，请检查网络连接'],
   ])('a failed request with %s/%s and differing credentials says %s', async (user, pwd, _, message) => {
     const s = setup({ lastLoginUser: JSON.stringify([{ ...zhangsan, PASSWORD: 'pw 2' }]) });
-    s.screen.myDeviceReady();
-    await ready();
-    s.user.value = user;
-    s.pwd.value = pwd;
-    s.replies.push(new Error('down'));
-    s.$('btnLogin').click();
-    await ready();
+    await s.started();
+    await s.tapLogin(user, pwd, new Error('down'));
     expect(s.shell.toasts).toEqual([{ text: message, duration: 0 }]);
     expect(s.shell.activities).toEqual([]);
   });
 
   it('a failed request with the last user credentials hands over offline', async () => {
     const s = setup({ lastLoginUser: JSON.stringify([zhangsan]) });
-    s.screen.myDeviceReady();
-    await ready();
-    s.user.value = 'zhangsan';
-    s.pwd.value = 'pw 1';
-    s.replies.push(new Error('down'));
-    s.$('btnLogin').click();
-    await ready();
+    await s.started();
+    await s.tapLogin('zhangsan', 'pw 1', new Error('down'));
     expect(s.shell.activities).toEqual(['net.vorn.android.main.AppMainFrame']);
     expect(s.shell.values.signedIn).toBe(true);
     expect(s.listenerCalls.filter((call) => call.startsWith('background'))).toHaveLength(1);
@@ -270,13 +267,8 @@ describe('manual sign-in', () => {
   it('a failed waiting start gives the form back and withdraws the signed-in status', async () => {
     const s = setup();
     s.failListenerWith('failed');
-    s.screen.myDeviceReady();
-    await ready();
-    s.user.value = 'zhangsan';
-    s.pwd.value = 'pw 1';
-    s.replies.push(`loginHandler(${JSON.stringify([zhangsan])})`);
-    s.$('btnLogin').click();
-    await ready();
+    await s.started();
+    await s.tapLogin('zhangsan', 'pw 1', `loginHandler(${JSON.stringify([zhangsan])})`);
     expect(s.shell.toasts).toEqual([{ text: 'SignalR服务启动失败，无法登陆', duration: 0 }]);
     expect(s.shell.values.signedIn).toBe(false);
     expect(s.body.hidden).toBe(false);
@@ -285,18 +277,11 @@ describe('manual sign-in', () => {
 
   it('sign-out and sign-in again announce in that order; the first sign-in announces nothing', async () => {
     const s = setup();
-    s.screen.myDeviceReady();
-    await ready();
-    s.user.value = 'zhangsan';
-    s.pwd.value = 'pw 1';
-    s.replies.push(`loginHandler(${JSON.stringify([zhangsan])})`);
-    s.$('btnLogin').click();
-    await ready();
+    await s.started();
+    await s.tapLogin('zhangsan', 'pw 1', `loginHandler(${JSON.stringify([zhangsan])})`);
     s.screen.appLogout();
     expect(s.body.hidden).toBe(false);
-    s.replies.push(`loginHandler(${JSON.stringify([zhangsan])})`);
-    s.$('btnLogin').click();
-    await ready();
+    await s.tapLogin(s.user.value, s.pwd.value, `loginHandler(${JSON.stringify([zhangsan])})`);
     expect(s.listenerCalls.filter((call) => /Announce|unsubscribe/.test(call))).toEqual([
       'reAnnounce',
       'unsubscribe',
