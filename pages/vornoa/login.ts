@@ -7,7 +7,8 @@ import { settingKeys } from '../../src/host/settings';
 import { deviceOf, shellOf, whenDeviceReady } from '../../src/host/shell';
 import { createPushChannel } from '../../src/platform/pushchannel';
 import { createSignInListener } from '../../src/signin/listener';
-import { createLoginScreen } from '../../src/signin/login';
+import { dingTalkSettingsOf } from '../../src/signin/dingtalk';
+import { createSignInScreen } from '../../src/signin/signin';
 
 const vorn = shellOf(window);
 const device = deviceOf(window);
@@ -15,7 +16,7 @@ const { utils: settings } = createAppLocalConfig(localStorage);
 const log = (line: string) => console.log(line);
 const timers = {
   setTimeout: (handler: () => void, ms: number) => window.setTimeout(handler, ms),
-  clearTimeout: (id: number) => window.clearTimeout(id),
+  clearTimeout: (id: unknown) => window.clearTimeout(id as number),
 };
 const push = createPushChannel({
   shell: vorn.configHelper,
@@ -32,21 +33,24 @@ const listener = createSignInListener(push, {
   settings,
   log,
 });
-const screen = createLoginScreen({
-  doc: document,
-  vorn,
-  device,
-  settings,
-  config: deployConfig,
-  transport: windowTransport(window),
-  mask: createLoadingMask(document),
-  timers,
-  listener,
-  log,
-});
+const screen = createSignInScreen(
+  {
+    doc: document,
+    vorn,
+    device,
+    settings,
+    config: deployConfig,
+    transport: windowTransport(window),
+    mask: createLoadingMask(document),
+    timers,
+    listener,
+    log,
+  },
+  dingTalkSettingsOf(deployConfig),
+);
 
 // The shell calls these by name on the sign-in page.
-Object.assign(window, { appLogout: screen.appLogout });
+Object.assign(window, { appLogout: screen.appLogout, faceLoginCallback: screen.faceLoginCallback });
 
 screen.onPageLoad();
 document.querySelector('form')?.addEventListener('submit', (event) => event.preventDefault());

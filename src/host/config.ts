@@ -15,6 +15,9 @@ export interface DeployConfig {
   openFireUrl: string;
   openFireDomain: string;
   openFireMucServiceName: string;
+  /** The application identifier registered with DingTalk, and the redirect address registered for it. */
+  dingTalkAppId: string;
+  dingTalkRedirectUri: string;
 }
 
 export interface AppLocalConfig extends DeployConfig {

@@ -30,7 +30,7 @@ export interface SignInContext {
   config: DeployConfig;
   transport: RequestTransport;
   mask: LoadingMask;
-  timers: { setTimeout(handler: () => void, ms: number): unknown };
+  timers: { setTimeout(handler: () => void, ms: number): unknown; clearTimeout(handle: unknown): void };
   listener: SignInListener;
   log(line: string): void;
 }

@@ -1,0 +1,341 @@
+import type { DingTalkAuthResult } from '../host/bridge';
+import type { DeployConfig } from '../host/config';
+import {
+  buildDingTalkUrl,
+  refusalOf,
+  sendCallbackRequest,
+  type OaAnswer,
+  type ParamValue,
+} from '../host/request';
+import { settingKeys } from '../host/settings';
+import { showMessageBox } from '../platform/messagebox';
+import { resetButton, setButtonLoading, setFieldEnabled, setShown } from '../platform/ui';
+import { userRecordsOf, type LoginScreen, type SignInContext } from './login';
+import { dingTalkTexts as t, signInTexts } from './texts';
+
+/** The record handed whole to the shell's `authLogin`. */
+export interface DingTalkSettings {
+  appId: string;
+  redirectUri: string;
+  scope: 'openid';
+  responseType: 'code';
+  prompt: 'consent';
+  /** The OA handler of DingTalk sign-in; a whole address when it starts with http:// or https://. */
+  loginHandler: string;
+}
+
+export function dingTalkSettingsOf(
+  config: Pick<DeployConfig, 'dingTalkAppId' | 'dingTalkRedirectUri'>,
+): DingTalkSettings {
+  return {
+    appId: config.dingTalkAppId,
+    redirectUri: config.dingTalkRedirectUri,
+    scope: 'openid',
+    responseType: 'code',
+    prompt: 'consent',
+    loginHandler: '/VornOaUserLoginByDD.ashx',
+  };
+}
+
+/** Members by which a refusal may name the DingTalk user that awaits binding, in lookup order. */
+const bindUserMembers = ['dd_user_id', 'DD_UserId', 'dduserid', 'ddUserId'] as const;
+
+const text = (value: unknown) => (value == null ? '' : String(value));
+
+/** The DingTalk user a refusal names: the first of its members that holds a value; empty when none. */
+export function bindUserOf(answer: OaAnswer): string {
+  if (Array.isArray(answer)) return '';
+  for (const member of bindUserMembers) {
+    const value = text(answer[member]);
+    if (value !== '') return value;
+  }
+  return '';
+}
+
+/**
+ * Gives every user record without a password one: the password just typed for binding, else the
+ * stored one when the record is the stored user, else the empty text.
+ */
+export function withPasswords(answer: readonly unknown[], lastLoginUser: string, bindPassword: string) {
+  const last = userRecordsOf(lastLoginUser).at(-1);
+  const storedId = text(last?.USERID);
+  const storedPassword = text(last?.PASSWORD);
+  return answer.map((entry) => {
+    if (entry === null || typeof entry !== 'object') return entry;
+    const record = entry as Record<string, unknown>;
+    if (text(record.PASSWORD) !== '') return record;
+    const password = bindPassword || (text(record.USERID) === storedId ? storedPassword : '');
+    return { ...record, PASSWORD: password };
+  });
+}
+
+const waitMs = 20_000;
+const armTapToCancelMs = 300;
+const visibilityCheckMs = 1500;
+const messageBoxDelayMs = 100;
+const requestTimeoutMs = 30_000;
+
+export function createDingTalkLogin(ctx: SignInContext, screen: LoginScreen, dingTalk: DingTalkSettings) {
+  const { doc, vorn, settings, mask, timers } = ctx;
+  const shell = vorn.configHelper;
+  const byId = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T;
+  const loginBody = byId<HTMLElement>('loginBody');
+  const divLogin = byId<HTMLElement>('divLogin');
+  const userLoginName = byId<HTMLInputElement>('userLoginName');
+  const password = byId<HTMLInputElement>('password');
+  const btnDingTalkLogin = byId<HTMLButtonElement>('btnDingTalkLogin');
+  const dvAppVersion = byId<HTMLElement>('dvAppVersion');
+  const spCellPhoneDeviceId = byId<HTMLElement>('spCellPhoneDeviceId');
+
+  const toast = (message: string) => vorn.toast.makeText(message, 0);
+  const enableFields = (enabled: boolean) => {
+    setFieldEnabled(userLoginName, enabled);
+    setFieldEnabled(password, enabled);
+  };
+
+  /** The authorisation wait under way; a new wait is a new object, so late timers of an old one do nothing. */
+  let wait: { timer: unknown } | undefined;
+  let tapToCancel: ((event: Event) => void) | undefined;
+  let pendingBindUser = '';
+  let pendingBindPassword = '';
+
+  function clearDingTalkAuthWait() {
+    if (wait) timers.clearTimeout(wait.timer);
+    wait = undefined;
+    // Capture phase: the loading mask swallows taps on their way down to the page.
+    if (tapToCancel) doc.removeEventListener('click', tapToCancel, true);
+    tapToCancel = undefined;
+  }
+
+  function updateDingTalkBindModeUi() {
+    setShown(divLogin, pendingBindUser === '');
+  }
+
+  function endDingTalkAuthLoading() {
+    clearDingTalkAuthWait();
+    mask.HideMask();
+    resetButton(btnDingTalkLogin);
+    enableFields(true);
+    setShown(loginBody, true);
+    updateDingTalkBindModeUi();
+  }
+
+  function beginDingTalkAuthLoading() {
+    clearDingTalkAuthWait();
+    mask.ShowCss3Mask(t.opening, true, true);
+    setButtonLoading(btnDingTalkLogin, t.opening);
+    enableFields(false);
+    const current = {
+      timer: timers.setTimeout(() => {
+        endDingTalkAuthLoading();
+        toast(t.authTimeout);
+      }, waitMs),
+    };
+    wait = current;
+    timers.setTimeout(() => {
+      if (wait !== current) return;
+      tapToCancel = (event) => {
+        if (!btnDingTalkLogin.contains(event.target as Node)) endDingTalkAuthLoading();
+      };
+      doc.addEventListener('click', tapToCancel, true);
+    }, armTapToCancelMs);
+  }
+
+  /** The user came back from DingTalk: without an answer soon after, the wait ends. */
+  function onVisibilityChange() {
+    if (doc.visibilityState !== 'visible' || !wait) return;
+    const current = wait;
+    timers.setTimeout(() => {
+      if (wait === current) endDingTalkAuthLoading();
+    }, visibilityCheckMs);
+  }
+
+  const deviceParams = (): [string, ParamValue][] => [
+    ['deviceid', text(spCellPhoneDeviceId.textContent)],
+    ['ver', text(dvAppVersion.textContent)],
+  ];
+
+  function loginWithDingTalkCode(result: DingTalkAuthResult | undefined) {
+    requestDingTalkLogin(
+      [['key', ctx.config.accessServerKey], ['code', text(result?.authCode)], ...deviceParams()],
+      signInTexts.verifying,
+    );
+  }
+
+  function bindAndLoginWithDingTalk() {
+    for (const [field, message] of [
+      [userLoginName, t.enterOaUserName],
+      [password, t.enterOaPassword],
+    ] as const) {
+      if (field.value === '') {
+        toast(message);
+        field.focus();
+        return;
+      }
+    }
+    pendingBindPassword = password.value;
+    requestDingTalkLogin(
+      [
+        ['key', ctx.config.accessServerKey],
+        ['uid', userLoginName.value],
+        ['pwd', password.value],
+        ['dduserid', pendingBindUser],
+        ...deviceParams(),
+      ],
+      t.binding,
+    );
+  }
+
+  function buildDingTalkLoginUrl(params: ReadonlyArray<readonly [string, ParamValue | undefined]>) {
+    return buildDingTalkUrl(
+      dingTalk.loginHandler,
+      settings.getParam(settingKeys.serverWebRoot) ?? '',
+      ctx.config.jsonpServiceUrl,
+      params,
+    );
+  }
+
+  function requestDingTalkLogin(params: [string, ParamValue][], maskText: string = signInTexts.verifying) {
+    clearDingTalkAuthWait();
+    mask.ShowCss3Mask(maskText, true, true);
+    setButtonLoading(btnDingTalkLogin, t.opening);
+    enableFields(false);
+    const url = buildDingTalkLoginUrl(params);
+    void sendCallbackRequest(ctx.transport, url, 'dingTalkLoginHandler', requestTimeoutMs).then((outcome) => {
+      if (
+        outcome.ok &&
+        (refusalOf(outcome.answer) !== undefined || userRecordsOf(outcome.answer).length > 0)
+      ) {
+        dingTalkLoginCallback(outcome.answer);
+        return;
+      }
+      endDingTalkAuthLoading();
+      // An answer that neither refuses nor names a user signs nobody in.
+      toast(`${t.requestFailed}${(outcome.ok ? 'parsererror' : outcome.status) || t.checkNetwork}`);
+    });
+  }
+
+  function dingTalkLoginCallback(answer: OaAnswer) {
+    const error = refusalOf(answer);
+    if (error === undefined) {
+      completeDingTalkLogin(answer as unknown[]);
+      return;
+    }
+    const bindUser = bindUserOf(answer);
+    if (bindUser !== '') {
+      pendingBindUser = bindUser;
+      endDingTalkAuthLoading();
+      screen.clearRuntimeLoginUser();
+      enterDingTalkBindMode(error);
+      return;
+    }
+    endDingTalkAuthLoading();
+    toast(error);
+    screen.clearRuntimeLoginUser();
+  }
+
+  function enterDingTalkBindMode(message: string) {
+    endDingTalkAuthLoading();
+    timers.setTimeout(() => {
+      mask.HideMask();
+      resetButton(btnDingTalkLogin);
+      enableFields(true);
+      setShown(loginBody, true);
+      updateDingTalkBindModeUi();
+      showMessageBox(doc, [message || t.notBound, '', t.bindHint, '', t.unbindHint], t.confirm, () => {
+        mask.HideMask();
+        userLoginName.focus();
+      });
+    }, messageBoxDelayMs);
+  }
+
+  function fillDingTalkLoginPassword(answer: unknown[], continuation: (completed: unknown[]) => void) {
+    shell.getLastLoginUser((json) => continuation(withPasswords(answer, json, pendingBindPassword)));
+  }
+
+  function completeDingTalkLogin(answer: unknown[]) {
+    fillDingTalkLoginPassword(answer, (completed) => {
+      for (const record of userRecordsOf(completed) as Record<string, unknown>[]) {
+        settings.setParam(settingKeys.userId, text(record.USERID));
+        settings.setParam(settingKeys.userGroupId, text(record.GROUPNOTIFYID) || text(record.U_GROUPID));
+        settings.setParam(settingKeys.userRealName, text(record.U_CNAME));
+      }
+      shell.setCurrentUserLoginStatus(true);
+      shell.setSavePwdSign('yes');
+      shell.setAutoLoginSign('yes');
+      shell.setLastLoginUser(JSON.stringify(completed));
+      pendingBindUser = '';
+      pendingBindPassword = '';
+      updateDingTalkBindModeUi();
+      screen.startSignalRConnect();
+    });
+  }
+
+  function tapDingTalkLogin(event: Event) {
+    event.stopPropagation();
+    const auth = vorn.dingTalkAuth;
+    if (!auth) {
+      toast(t.moduleMissing);
+      return;
+    }
+    if (pendingBindUser !== '') {
+      bindAndLoginWithDingTalk();
+      return;
+    }
+    beginDingTalkAuthLoading();
+    auth.authLogin(
+      { ...dingTalk },
+      (result) => {
+        mask.ShowCss3Mask(signInTexts.verifying, true, true);
+        loginWithDingTalkCode(result);
+      },
+      (error) => {
+        endDingTalkAuthLoading();
+        toast(error ? String(error) : t.authFailed);
+      },
+    );
+  }
+
+  function onFieldFocus() {
+    if (pendingBindUser === '') return;
+    mask.HideMask();
+    enableFields(true);
+  }
+
+  return {
+    /** Page load: the visibility handler. */
+    onPageLoad() {
+      doc.addEventListener('visibilitychange', onVisibilityChange);
+    },
+    /** `initialLogin`: the button's tap and the fields' focus. */
+    onInitialLogin() {
+      btnDingTalkLogin.addEventListener('click', tapDingTalkLogin);
+      userLoginName.addEventListener('focus', onFieldFocus);
+      password.addEventListener('focus', onFieldFocus);
+    },
+    /** Part of every full reset of the page. */
+    onResetPageState() {
+      clearDingTalkAuthWait();
+      updateDingTalkBindModeUi();
+    },
+    beginDingTalkAuthLoading,
+    endDingTalkAuthLoading,
+    resetDingTalkLoginButton: endDingTalkAuthLoading,
+    clearDingTalkAuthWait,
+    updateDingTalkBindModeUi,
+    loginWithDingTalkCode,
+    bindAndLoginWithDingTalk,
+    requestDingTalkLogin,
+    buildDingTalkLoginUrl,
+    dingTalkLoginCallback,
+    enterDingTalkBindMode,
+    fillDingTalkLoginPassword,
+    completeDingTalkLogin,
+    /** Whether a DingTalk user awaits binding. */
+    get bindPending() {
+      return pendingBindUser !== '';
+    },
+  };
+}
+
+export type DingTalkLogin = ReturnType<typeof createDingTalkLogin>;

@@ -1,0 +1,156 @@
+/**
+ * The sign-in page for unit tests: its own markup, a fake shell, a request transport that answers
+ * from a queue, and a listener that reports its outcome on the next turn of the event loop.
+ * Tests run it under fake timers.
+ */
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { vi } from 'vitest';
+import type { DingTalkAuthResult } from '../host/bridge';
+import { deployConfig } from '../host/config';
+import { createFakeShell, type FakeShellValues } from '../host/fake-shell';
+import { createLoadingMask } from '../host/mask';
+import type { RequestTransport } from '../host/request';
+import { createSettings, settingKeys } from '../host/settings';
+import { dingTalkSettingsOf, type DingTalkSettings } from './dingtalk';
+import type { SignInListener } from './listener';
+import { createSignInScreen } from './signin';
+
+const pageBody = readFileSync(resolve(import.meta.dirname, '../../pages/vornoa/login.html'), 'utf8').match(
+  /<body[^>]*>([\s\S]*)<\/body>/,
+)![1];
+
+export const zhangsan = {
+  USERID: '1001',
+  GROUPNOTIFYID: 'G01',
+  U_CNAME: '张三',
+  U_LOGINNAME: 'zhangsan',
+  PASSWORD: 'pw 1',
+};
+
+/** One `authLogin` the page started, for the test to answer. */
+export interface PendingAuth {
+  settings: Record<string, unknown>;
+  succeed(result: DingTalkAuthResult): void;
+  fail(error?: string): void;
+}
+
+export interface FixtureOptions {
+  /** Whether the shell has the DingTalk module; it has by default. */
+  dingTalkModule?: boolean;
+  dingTalk?: Partial<DingTalkSettings>;
+  /** What `loginByFace` answers. */
+  faceStarts?: boolean;
+}
+
+/** Lets everything that is due within the next 20 ms arrive. */
+export const ready = async () => {
+  await vi.advanceTimersByTimeAsync(20);
+};
+
+export function setupSignIn(
+  shellValues: Partial<FakeShellValues> = {},
+  stored: Record<string, string> = {},
+  options: FixtureOptions = {},
+) {
+  document.body.innerHTML = pageBody;
+  localStorage.clear();
+  for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+  const shell = createFakeShell(shellValues);
+  const auths: PendingAuth[] = [];
+  if (options.dingTalkModule !== false) {
+    shell.vorn.dingTalkAuth = {
+      authLogin: (settings, succeed, fail) => auths.push({ settings, succeed, fail }),
+    };
+  }
+  shell.vorn.configHelper.loginByFace = (callback) => {
+    shell.calls.push({ name: 'loginByFace', args: [] });
+    setTimeout(() => callback(options.faceStarts ?? true), 0);
+  };
+  const urls: string[] = [];
+  const replies: Array<string | Error> = [];
+  const transport: RequestTransport = {
+    fetchText: (url) => {
+      urls.push(url);
+      const reply = replies.shift() ?? new Error('no reply queued');
+      return reply instanceof Error ? Promise.reject(reply) : Promise.resolve({ status: 200, text: reply });
+    },
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  };
+  const settings = createSettings(localStorage);
+  let webRootReads = 0;
+  const countingSettings = {
+    setParam: settings.setParam,
+    getParam: (key: string) => {
+      if (key === settingKeys.serverWebRoot) webRootReads++;
+      return settings.getParam(key);
+    },
+  };
+  const listenerCalls: string[] = [];
+  let listenerOutcome: 'up' | 'failed' | 'noNetwork' = 'up';
+  const listener: SignInListener = {
+    prepare: () => listenerCalls.push('prepare'),
+    startSignalRConnect: (outcome) => {
+      listenerCalls.push('startSignalRConnect');
+      setTimeout(() => outcome[listenerOutcome](), 0);
+    },
+    startInBackground: () => listenerCalls.push(`background:${settings.getParam(settingKeys.userId)}`),
+    reAnnounce: () => listenerCalls.push('reAnnounce'),
+    signOutAnnounce: () => listenerCalls.push('signOutAnnounce'),
+    subscribeNetworkHandlers: () => listenerCalls.push('subscribe'),
+    unsubscribeNetworkHandlers: () => listenerCalls.push('unsubscribe'),
+  };
+  const screen = createSignInScreen(
+    {
+      doc: document,
+      vorn: shell.vorn,
+      device: shell.device,
+      settings: countingSettings,
+      config: deployConfig,
+      transport,
+      mask: createLoadingMask(document),
+      timers: {
+        setTimeout: (fn, ms) => setTimeout(fn, ms),
+        clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+      },
+      listener,
+      log: () => {},
+    },
+    { ...dingTalkSettingsOf(deployConfig), ...options.dingTalk },
+  );
+  screen.onPageLoad();
+  const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
+  /** Types the credentials, queues the server's reply and taps the button; then lets everything arrive. */
+  async function tapLogin(user: string, password: string, reply: string | Error) {
+    $<HTMLInputElement>('userLoginName').value = user;
+    $<HTMLInputElement>('password').value = password;
+    replies.push(reply);
+    $('btnLogin').click();
+    await ready();
+  }
+  async function started() {
+    screen.myDeviceReady();
+    await ready();
+  }
+  return {
+    shell,
+    screen,
+    tapLogin,
+    started,
+    urls,
+    replies,
+    auths,
+    listenerCalls,
+    failListenerWith: (outcome: typeof listenerOutcome) => (listenerOutcome = outcome),
+    webRootReads: () => webRootReads,
+    $,
+    user: $<HTMLInputElement>('userLoginName'),
+    pwd: $<HTMLInputElement>('password'),
+    remember: $<HTMLInputElement>('chkRememberPwd'),
+    auto: $<HTMLInputElement>('chkAutoLogin'),
+    body: $<HTMLElement>('loginBody'),
+  };
+}
+
+export type SignInFixture = ReturnType<typeof setupSignIn>;
