@@ -68,11 +68,13 @@ export function setupSignIn(
     setTimeout(() => callback(options.faceStarts ?? true), 0);
   };
   const urls: string[] = [];
-  const replies: Array<string | Error> = [];
+  /** The server's replies in order: a text, a network error, or null for one that never comes. */
+  const replies: Array<string | Error | null> = [];
   const transport: RequestTransport = {
     fetchText: (url) => {
       urls.push(url);
-      const reply = replies.shift() ?? new Error('no reply queued');
+      const reply = replies.length > 0 ? replies.shift() : new Error('no reply queued');
+      if (reply === null || reply === undefined) return new Promise(() => {});
       return reply instanceof Error ? Promise.reject(reply) : Promise.resolve({ status: 200, text: reply });
     },
     setTimeout: (fn, ms) => setTimeout(fn, ms),
