@@ -1,0 +1,188 @@
+import type { DeviceBridge, Vorn } from '../host/bridge';
+import type { LoadingMask } from '../host/mask';
+import { getQueryString } from '../host/query';
+import { refusalOf, type OaAnswer, type OaServer, type ParamValue } from '../host/request';
+import { settingKeys, type Settings } from '../host/settings';
+import { onDeviceEvent } from '../host/shell';
+import { setShown } from '../platform/ui';
+
+/** The new work item screen's own texts. */
+export const newWorkTexts = {
+  title: '工作审批新建工作',
+  description: '澜图OA工作审批新建工作',
+  caption: '工作审批-新增',
+  back: '返回',
+  ok: '新建并办理',
+  chooseFlow: '选择工作流程：',
+  workNameLabel: '工作名称：',
+  workNamePlaceholder: '请输入工作名称...',
+  loading: '正在加载...',
+  submitting: '正在提交...',
+  enterWorkName: '请输入工作名称',
+  loadTimeout: '加载超时，请检查网络连接',
+  actionTimeout: '操作超时，请检查网络连接',
+} as const;
+
+const t = newWorkTexts;
+
+export interface NewWorkContext {
+  doc: Document;
+  /** The page's own address. */
+  page: { search: string };
+  vorn: Vorn;
+  device: DeviceBridge;
+  server: OaServer;
+  mask: LoadingMask;
+  settings: Settings;
+}
+
+/** One workflow that may be started. */
+export interface WorkFlowInfo {
+  ID: string;
+  Name: string;
+}
+
+const text = (value: unknown) => (value == null ? '' : String(value));
+
+/** The proposed work name: the user's display name and the workflow's name, with nothing between. */
+export function proposeWorkName(displayName: string | null, flowName: string): string {
+  return `${displayName ?? ''}${flowName}`;
+}
+
+const requestTimeoutMs = 10_000;
+
+export function createNewWorkScreen(ctx: NewWorkContext) {
+  const { doc, vorn, mask, settings } = ctx;
+  const byId = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T;
+  const dvFlows = byId<HTMLElement>('dvFlows');
+  const ulFlows = byId<HTMLUListElement>('ulFlows');
+  const hidChooseFlow = byId<HTMLInputElement>('hidChooseFlow');
+  const workName = byId<HTMLTextAreaElement>('workName');
+  const liOk = byId<HTMLElement>('liOk');
+  const liOk1 = byId<HTMLElement>('liOk1');
+
+  let flows: WorkFlowInfo[] = [];
+  const toast = (message: string) => vorn.toast.makeText(message, 0);
+  const proposeFor = (flow: WorkFlowInfo) =>
+    proposeWorkName(settings.getParam(settingKeys.userRealName), flow.Name);
+
+  /** Sends a request; answers its data, or undefined once the failure or refusal has been shown. */
+  async function ask(
+    handler: string,
+    params: ReadonlyArray<readonly [string, ParamValue]>,
+    callbackName: string,
+    failureText: string,
+  ): Promise<OaAnswer | undefined> {
+    const outcome = await ctx.server.request(handler, params, callbackName, requestTimeoutMs);
+    mask.HideMask();
+    if (!outcome.ok) {
+      toast(failureText);
+      return undefined;
+    }
+    const refusal = refusalOf(outcome.answer);
+    if (refusal !== undefined) {
+      toast(refusal);
+      return undefined;
+    }
+    return outcome.answer;
+  }
+
+  function renderFlows(answer: readonly unknown[]) {
+    flows = answer.map((entry) => {
+      const flow = (entry ?? {}) as Record<string, unknown>;
+      return { ID: text(flow.ID), Name: text(flow.Name) };
+    });
+    ulFlows.replaceChildren(
+      ...flows.map((flow, index) => {
+        const item = doc.createElement('li');
+        const label = doc.createElement('label');
+        const radio = doc.createElement('input');
+        radio.type = 'radio';
+        radio.name = 'flow';
+        radio.value = flow.ID;
+        radio.dataset.index = String(index);
+        radio.checked = index === 0;
+        const name = doc.createElement('span');
+        name.textContent = flow.Name;
+        label.append(radio, name);
+        item.append(label);
+        return item;
+      }),
+    );
+    hidChooseFlow.value = flows[0]?.ID ?? '';
+    if (flows[0]) workName.value = proposeFor(flows[0]);
+  }
+
+  async function loadForm() {
+    const answer = await ask(
+      '/GetWorkFlowInfoDataHandler.ashx',
+      [['orgid', settings.getParam(settingKeys.orgId)]],
+      'getWorkFlowInfoDataHandler',
+      t.loadTimeout,
+    );
+    if (answer === undefined) return;
+    // A record that is no refusal offers no workflows to choose from.
+    if (!Array.isArray(answer)) {
+      toast(t.loadTimeout);
+      return;
+    }
+    renderFlows(answer);
+    setShown(dvFlows, true);
+    setShown(liOk, true);
+    setShown(liOk1, true);
+  }
+
+  async function addWorkToServer() {
+    const answer = await ask(
+      '/AddNewWorkAuditHandler.ashx',
+      [
+        ['uid', getQueryString('uid', ctx.page.search)],
+        ['flowid', hidChooseFlow.value],
+        ['workName', workName.value],
+      ],
+      'addNewWorkAuditHandler',
+      t.actionTimeout,
+    );
+    if (answer === undefined) return;
+    const workId = Array.isArray(answer) ? '' : text(answer.workId);
+    // Without the new id there is nothing to hand over: the action did not succeed.
+    if (workId === '') {
+      toast(t.actionTimeout);
+      return;
+    }
+    vorn.intent.addWorkSuccess(() => {}, workId);
+  }
+
+  function addWork() {
+    if (workName.value === '') {
+      toast(t.enterWorkName);
+      workName.focus();
+      return;
+    }
+    mask.ShowCss3Mask(t.submitting, true, true);
+    void addWorkToServer();
+  }
+
+  function eventBackButton() {
+    ctx.device.exitApp();
+  }
+
+  function chooseFlow(event: Event) {
+    const radio = event.target as HTMLInputElement;
+    const flow = flows[Number(radio.dataset.index)];
+    if (radio.type !== 'radio' || !flow) return;
+    hidChooseFlow.value = flow.ID;
+    workName.value = proposeFor(flow);
+  }
+
+  function myDeviceReady() {
+    mask.ShowCss3Mask(t.loading, true, true);
+    onDeviceEvent(doc, 'backbutton', eventBackButton);
+    for (const id of ['btnBack', 'btnBack1']) byId(id).addEventListener('click', eventBackButton);
+    for (const id of ['btnOk', 'btnOk1']) byId(id).addEventListener('click', addWork);
+    ulFlows.addEventListener('change', chooseFlow);
+    void loadForm();
+  }
+
+  return { myDeviceReady, loadForm, renderFlows, addWork, addWorkToServer, eventBackButton };
+}
