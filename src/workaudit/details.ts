@@ -1,0 +1,415 @@
+/**
+ * The work item screen: the server's work form with its attachments, countersign opinions and
+ * approval record, and the actions that hand the filled form to the shell.
+ */
+import { onDeviceEvent } from '../host/shell';
+import { getQueryString } from '../host/query';
+import {
+  askServer,
+  bindBoth,
+  confirmDialog,
+  notifyHandlersAndStarter,
+  screenAddress,
+  sendWorkNotify,
+  showBoth,
+  text,
+  toast,
+  type AnswerRecord,
+  type WorkAuditContext,
+} from './shared';
+import { buildWorkFormSubmission, saveType, type SaveType } from './submission';
+import { detailsTexts as t } from './texts';
+import type { SaveWorkFormResult, WorkAuditFileParam } from '../host/bridge';
+
+/** The form engine's operations that the screen runs itself. */
+export interface WorkFormEngine {
+  /** True when every declared field of the container passes its rule. */
+  JudgeValidate(container: ParentNode): boolean;
+  /** Writes every list view's rows into its hidden field. */
+  LV_Submit(): void;
+}
+
+export interface DetailsContext extends WorkAuditContext {
+  form: WorkFormEngine;
+}
+
+export interface WorkAuditFile {
+  ID?: unknown;
+  FileName?: unknown;
+  FileUrl?: unknown;
+  FileSize?: unknown;
+  U_CName?: unknown;
+  AddTime?: unknown;
+}
+
+export interface WorkAuditComment {
+  UserName?: unknown;
+  NodeName?: unknown;
+  AddTime?: unknown;
+  Opinions?: unknown;
+}
+
+export interface WorkAuditRecord {
+  CurrentNodeName?: unknown;
+  ExecuteUserName?: unknown;
+  GroupName?: unknown;
+  DealState?: unknown;
+  timespan?: unknown;
+}
+
+/** Action flags of the answer and the items they show. */
+const actionItems = [
+  ['isSave', 'liSave'],
+  ['isViewOK', 'liOk'],
+  ['isBack', 'liPrevious'],
+  ['isNext', 'liNext'],
+  ['isFinished', 'liFinish'],
+] as const;
+
+const pictureExtensions = new Set(['png', 'gif', 'jpg', 'jpeg']);
+
+/** The part of the name after its last "." (the whole name without one), in lower case. */
+export function extensionOf(fileName: string): string {
+  return fileName.slice(fileName.lastIndexOf('.') + 1).toLowerCase();
+}
+
+export function fileIconOf(extension: string): 'picture' | 'file' {
+  return pictureExtensions.has(extension) ? 'picture' : 'file';
+}
+
+/** The record's state shows green once the step is finished, red otherwise. */
+export function dealStateColour(dealState: string): 'green' | 'red' {
+  return dealState.includes(t.finishedState) ? 'green' : 'red';
+}
+
+/** What the countersign panel shows for the opinion flag and the number of opinions given. */
+export function opinionLayout(isOpinion: boolean, commentCount: number) {
+  return {
+    panel: isOpinion || commentCount > 0,
+    list: !isOpinion || commentCount > 0,
+    input: isOpinion,
+  };
+}
+
+const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+
+/**
+ * Places the server's form markup and runs the scripts it carries, in document order: scripts put in
+ * by markup do not run by themselves, fresh copies do.
+ */
+export function placeFormMarkup(area: HTMLElement, markup: string): void {
+  const doc = area.ownerDocument;
+  area.innerHTML = markup;
+  for (const script of Array.from(area.querySelectorAll('script'))) {
+    const fresh = doc.createElement('script');
+    for (const { name, value } of Array.from(script.attributes)) fresh.setAttribute(name, value);
+    fresh.async = false;
+    fresh.text = script.text;
+    script.replaceWith(fresh);
+  }
+}
+
+export function createDetailsScreen(ctx: DetailsContext) {
+  const { doc, vorn, mask, form } = ctx;
+  const byId = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T;
+  const workform1 = byId<HTMLFormElement>('workform1');
+  const dvWorkName = byId<HTMLElement>('dvWorkName');
+  const dvResult = byId<HTMLElement>('dvResult');
+  const dvFile = byId<HTMLElement>('dvFile');
+  const ulFiles = byId<HTMLElement>('ulFiles');
+  const dvComment = byId<HTMLElement>('dvComment');
+  const ulComment = byId<HTMLElement>('ulComment');
+  const inputComment = byId<HTMLElement>('inputComment');
+  const opinions = byId<HTMLTextAreaElement>('opinions');
+  const dvRecords = byId<HTMLElement>('dvRecords');
+  const ulRecords = byId<HTMLElement>('ulRecords');
+  const hidModalTitle = byId<HTMLInputElement>('hidModalTitle');
+  const prevExecuteUserIds = byId<HTMLInputElement>('prevExecuteUserIds');
+  const hidden = {
+    workid: byId<HTMLInputElement>('workid'),
+    startUserId: byId<HTMLInputElement>('startUserId'),
+    flowid: byId<HTMLInputElement>('flowid'),
+    nodeid: byId<HTMLInputElement>('nodeid'),
+  };
+  const myModal = byId<HTMLDialogElement>('myModal');
+  const mTitle = byId<HTMLElement>('mTitle');
+  const modalBody = myModal.querySelector<HTMLElement>('.modal-body')!;
+  const dialog = confirmDialog(myModal);
+
+  const workId = getQueryString('workId', ctx.page.search);
+  const uid = getQueryString('uid', ctx.page.search);
+
+  function element(tag: string, className?: string, content?: string): HTMLElement {
+    const made = doc.createElement(tag);
+    if (className) made.className = className;
+    if (content !== undefined) made.textContent = content;
+    return made;
+  }
+
+  /** A line after a small icon: the label and the server's text, both as text. */
+  function iconLine(icon: string, label: string, value: unknown): HTMLElement {
+    const line = element('p', 'item-line');
+    const mark = element('span', `icon icon-${icon}`);
+    mark.setAttribute('aria-hidden', 'true');
+    line.append(mark, `${label}${text(value)}`);
+    return line;
+  }
+
+  function renderButtonState(answer: AnswerRecord) {
+    for (const [flag, item] of actionItems) if (answer[flag] === true) showBoth(doc, item);
+  }
+
+  function setBadge(badge: HTMLElement, state: string, downloaded: boolean) {
+    badge.textContent = state;
+    badge.classList.toggle('badge-green', downloaded);
+    badge.classList.toggle('badge-red', !downloaded);
+  }
+
+  function fileItem(file: WorkAuditFile, extension: string, param: WorkAuditFileParam): HTMLElement {
+    const id = text(file.ID);
+    const item = element('li', 'file-item');
+    const badge = element('span', 'badge');
+    badge.id = `badge_${id}`;
+    setBadge(badge, param.isFileExist === true ? t.downloaded : t.notDownloaded, param.isFileExist === true);
+    const title = element('button', 'file-title') as HTMLButtonElement;
+    title.type = 'button';
+    const icon = element('span', `icon icon-${fileIconOf(extension)}`);
+    icon.setAttribute('aria-hidden', 'true');
+    title.append(icon, text(file.FileName));
+    const localUrl = text(param.fileLocalUrl);
+    title.addEventListener('click', () =>
+      downloadOrViewFile(id, text(file.FileUrl), localUrl, text(file.FileName)),
+    );
+    item.append(
+      badge,
+      title,
+      iconLine('save', t.fileSize, file.FileSize),
+      iconLine('user', t.fileCreator, file.U_CName),
+      iconLine('calendar', t.fileCreated, file.AddTime),
+    );
+    return item;
+  }
+
+  /** Asks the shell about every attachment; the list is written once, when the last answer is in. */
+  function renderFiles(files: WorkAuditFile[]) {
+    const items: HTMLElement[] = [];
+    for (const file of files) {
+      const extension = extensionOf(text(file.FileName));
+      let answered = false;
+      vorn.configHelper.getWorkAuditFileParam(
+        (param) => {
+          if (answered) return;
+          answered = true;
+          items.push(fileItem(file, extension, param ?? { isFileExist: false, fileLocalUrl: '' }));
+          if (items.length === files.length) ulFiles.replaceChildren(...items);
+        },
+        workId,
+        text(file.ID),
+        extension,
+      );
+    }
+  }
+
+  function downloadOrViewFile(fileId: string, fileUrl: string, localUrl: string, fileName: string) {
+    vorn.intent.downloadWorkAuditAttach(
+      (state) => {
+        const badge = doc.getElementById(`badge_${fileId}`);
+        if (!badge) return;
+        badge.textContent = text(state);
+        if (state === t.downloaded) setBadge(badge, t.downloaded, true);
+      },
+      fileUrl,
+      localUrl,
+      fileName,
+    );
+  }
+
+  function renderComments(comts: WorkAuditComment[]) {
+    ulComment.replaceChildren(
+      ...comts.map((comment) => {
+        const item = element('li', 'comment-item');
+        item.append(
+          iconLine('user', t.commentUser, comment.UserName),
+          iconLine('check', t.commentStep, comment.NodeName),
+          iconLine('calendar', t.commentTime, comment.AddTime),
+          iconLine('comment', t.commentOpinion, comment.Opinions),
+        );
+        return item;
+      }),
+    );
+  }
+
+  function renderRecords(records: WorkAuditRecord[]) {
+    ulRecords.replaceChildren(
+      ...records.map((record) => {
+        const item = element('li', 'record-item');
+        const dealing = element('p', 'item-line');
+        const state = text(record.DealState);
+        const coloured = element(
+          'span',
+          `deal-state deal-${dealStateColour(state)}`,
+          `[${state}${t.timeUsed}${text(record.timespan)}]`,
+        );
+        dealing.append(
+          `${t.recordDealing}${text(record.ExecuteUserName)}${t.groupOpen}${text(record.GroupName)}${t.groupClose}`,
+          coloured,
+        );
+        item.append(element('p', 'item-line', `${t.recordStep}${text(record.CurrentNodeName)}`), dealing);
+        return item;
+      }),
+    );
+  }
+
+  function renderOpinions(isOpinion: boolean, comts: WorkAuditComment[]) {
+    const layout = opinionLayout(isOpinion, comts.length);
+    if (comts.length > 0) renderComments(comts);
+    ulComment.hidden = !layout.list;
+    inputComment.hidden = !layout.input;
+    dvComment.hidden = !layout.panel;
+  }
+
+  async function loadForm() {
+    const answer = await askServer(
+      ctx,
+      '/GetWorkAuditFormDataHandler.ashx',
+      [
+        ['workId', workId],
+        ['uid', uid],
+      ],
+      'getWorkAuditFormDataHandler',
+      t.loadTimeout,
+    );
+    if (!answer) return;
+    placeFormMarkup(dvResult, text(answer.wkf));
+    dvWorkName.textContent = text(answer.workname);
+    hidden.startUserId.value = text(answer.startUserId);
+    hidden.workid.value = workId;
+    hidden.nodeid.value = text(answer.nodeid);
+    hidden.flowid.value = text(answer.flowid);
+    prevExecuteUserIds.value = text(answer.prevExecuteUserIds);
+    renderButtonState(answer);
+    const files = listOf<WorkAuditFile>(answer.files);
+    if (files.length > 0) {
+      renderFiles(files);
+      dvFile.hidden = false;
+    }
+    renderOpinions(answer.isOpinion === true, listOf<WorkAuditComment>(answer.comts));
+    const records = listOf<WorkAuditRecord>(answer.records);
+    if (records.length > 0) {
+      renderRecords(records);
+      dvRecords.hidden = false;
+    }
+  }
+
+  function afterSave(code: SaveType, result: SaveWorkFormResult) {
+    if (result?.success !== true) {
+      mask.HideMask();
+      toast(ctx, text(result?.errorInfo), 1);
+      return;
+    }
+    const startUserId = hidden.startUserId.value;
+    switch (code) {
+      case saveType.next:
+        mask.ShowCss3Mask(t.loading, true, true);
+        ctx.page.replace(screenAddress('workAuditNextStep.html', workId, uid));
+        return;
+      case saveType.save:
+        toast(ctx, t.saved, 1);
+        if (opinions.value === '') mask.HideMask();
+        else ctx.page.reload();
+        return;
+      case saveType.finish:
+        mask.HideMask();
+        toast(ctx, t.finished, 1);
+        sendWorkNotify(ctx, startUserId, workId + t.finishNotice, true);
+        return;
+      case saveType.back: {
+        mask.HideMask();
+        toast(ctx, t.returned, 1);
+        const previous = prevExecuteUserIds.value;
+        if (previous !== '') notifyHandlersAndStarter(ctx, workId, previous, startUserId, t.approvedNotice);
+        return;
+      }
+      case saveType.viewOk:
+        mask.HideMask();
+        toast(ctx, t.completed, 1);
+        sendWorkNotify(ctx, '', '', false);
+    }
+  }
+
+  function SaveWorkFlowData(code: SaveType) {
+    if (!form.JudgeValidate(workform1)) return;
+    mask.ShowCss3Mask(t.submitting, true, true);
+    form.LV_Submit();
+    const submission = buildWorkFormSubmission(workform1, code);
+    vorn.intent.saveWorkForm((result) => afterSave(code, result), submission);
+  }
+
+  const saveWork = () => SaveWorkFlowData(saveType.save);
+  const viewOk = () => SaveWorkFlowData(saveType.viewOk);
+  const postToNextStep = () => SaveWorkFlowData(saveType.next);
+
+  function postToPreviousStep() {
+    hidModalTitle.value = t.returnTitle;
+    dialog.open();
+  }
+
+  function finishWork() {
+    hidModalTitle.value = t.finishTitle;
+    dialog.open();
+  }
+
+  function modalConfirmed() {
+    dialog.close();
+    SaveWorkFlowData(hidModalTitle.value === t.returnTitle ? saveType.back : saveType.finish);
+  }
+
+  function onModalOpening() {
+    mTitle.textContent = hidModalTitle.value;
+    const question = hidModalTitle.value === t.returnTitle ? t.returnQuestion : t.finishQuestion;
+    modalBody.textContent = question + t.questionMark;
+  }
+
+  function eventBackButton() {
+    ctx.device.exitApp();
+  }
+
+  function myDeviceReady() {
+    mask.ShowCss3Mask(t.loading, true, true);
+    ctx.device.hideSplash();
+    onDeviceEvent(doc, 'backbutton', eventBackButton);
+    bindBoth(doc, 'btnBack', eventBackButton);
+    bindBoth(doc, 'btnSave', saveWork);
+    bindBoth(doc, 'btnOk', viewOk);
+    bindBoth(doc, 'btnPrevious', postToPreviousStep);
+    bindBoth(doc, 'btnNext', postToNextStep);
+    bindBoth(doc, 'btnFinish', finishWork);
+    byId('btnModalConfirm').addEventListener('click', modalConfirmed);
+    if (workId === '') {
+      mask.HideMask();
+      return;
+    }
+    void loadForm();
+    dialog.onBeforeOpen(onModalOpening);
+  }
+
+  return {
+    myDeviceReady,
+    loadForm,
+    renderButtonState,
+    renderFiles,
+    downloadOrViewFile,
+    renderComments,
+    renderRecords,
+    saveWork,
+    viewOk,
+    postToPreviousStep,
+    postToNextStep,
+    finishWork,
+    modalConfirmed,
+    SaveWorkFlowData,
+    eventBackButton,
+  };
+}
+
+export type DetailsScreen = ReturnType<typeof createDetailsScreen>;

@@ -1,0 +1,128 @@
+/** What the work-approval screens share: their context, the request convention, notices, the dialog. */
+import type { DeviceBridge, ToastDuration, Vorn } from '../host/bridge';
+import type { LoadingMask } from '../host/mask';
+import { refusalOf, type OaServer, type ParamValue } from '../host/request';
+
+/** The page's own address, as far as the screens use it. */
+export interface PageAddress {
+  search: string;
+  /** Opens another address in this page's place, leaving no history entry. */
+  replace(url: string): void;
+  reload(): void;
+}
+
+export interface WorkAuditContext {
+  doc: Document;
+  page: PageAddress;
+  vorn: Vorn;
+  device: DeviceBridge;
+  server: OaServer;
+  mask: LoadingMask;
+}
+
+export const requestTimeoutMs = 10_000;
+
+/** A member of an answer as text; absent and null read as the empty text. */
+export const text = (value: unknown): string => (value == null ? '' : String(value));
+
+export type AnswerRecord = Record<string, unknown>;
+
+/**
+ * Sends one request of a work-approval screen: on any outcome the mask goes first; a failure shows
+ * `failureText`, a refusal its own text. Answers the data only when there is some to use.
+ */
+export async function askServer(
+  ctx: WorkAuditContext,
+  handler: string,
+  params: ReadonlyArray<readonly [string, ParamValue]>,
+  callbackName: string,
+  failureText: string,
+): Promise<AnswerRecord | undefined> {
+  const outcome = await ctx.server.request(handler, params, callbackName, requestTimeoutMs);
+  ctx.mask.HideMask();
+  if (!outcome.ok) {
+    toast(ctx, failureText, 0);
+    return undefined;
+  }
+  const refusal = refusalOf(outcome.answer);
+  if (refusal !== undefined) {
+    toast(ctx, refusal, 0);
+    return undefined;
+  }
+  return Array.isArray(outcome.answer) ? {} : outcome.answer;
+}
+
+export function toast(ctx: WorkAuditContext, message: string, duration: ToastDuration): void {
+  ctx.vorn.toast.makeText(message, duration);
+}
+
+export function sendWorkNotify(
+  ctx: WorkAuditContext,
+  recipients: string,
+  notice: string,
+  flag: boolean,
+): void {
+  ctx.vorn.intent.sendWorkNotify(() => {}, recipients, notice, flag);
+}
+
+/**
+ * Notifies the handlers with the bare work id and, unless their ids already hold the starter's id as
+ * a text part, the starter with `starterMessage` after the id.
+ */
+export function notifyHandlersAndStarter(
+  ctx: WorkAuditContext,
+  workId: string,
+  handlerIds: string,
+  startUserId: string,
+  starterMessage: string,
+): void {
+  sendWorkNotify(ctx, handlerIds, workId, true);
+  if (!handlerIds.includes(startUserId)) sendWorkNotify(ctx, startUserId, workId + starterMessage, true);
+}
+
+/** The address of the other work-approval screen for the same work item and user. */
+export function screenAddress(page: string, workId: string, uid: string): string {
+  return `${page}?workId=${encodeURIComponent(workId)}&uid=${encodeURIComponent(uid)}`;
+}
+
+/** A modal confirmation dialog whose content is set by the handlers that run just before it opens. */
+export interface ConfirmDialog {
+  onBeforeOpen(handler: () => void): void;
+  open(): void;
+  close(): void;
+}
+
+export function confirmDialog(dialog: HTMLDialogElement): ConfirmDialog {
+  const beforeOpen: Array<() => void> = [];
+  for (const dismiss of dialog.querySelectorAll<HTMLElement>('[data-dismiss]')) {
+    dismiss.addEventListener('click', () => close());
+  }
+  function close() {
+    if (typeof dialog.close === 'function') dialog.close();
+    else dialog.removeAttribute('open');
+  }
+  return {
+    onBeforeOpen: (handler) => beforeOpen.push(handler),
+    open() {
+      for (const handler of beforeOpen) handler();
+      if (dialog.open) return;
+      if (typeof dialog.showModal === 'function') dialog.showModal();
+      else dialog.setAttribute('open', '');
+    },
+    close,
+  };
+}
+
+/** Binds one operation to the header's and the footer's copy of a button. */
+export function bindBoth(doc: Document, id: string, operation: () => void): void {
+  for (const button of [doc.getElementById(id), doc.getElementById(`${id}1`)]) {
+    button?.addEventListener('click', () => operation());
+  }
+}
+
+/** Shows the header's and the footer's copy of an item. */
+export function showBoth(doc: Document, id: string): void {
+  for (const item of [doc.getElementById(id), doc.getElementById(`${id}1`)]) {
+    if (item) item.hidden = false;
+  }
+}

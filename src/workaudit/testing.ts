@@ -1,0 +1,60 @@
+/** Fakes shared by the work-approval screens' unit tests. */
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { vi } from 'vitest';
+import { createFakeShell } from '../host/fake-shell';
+import { createLoadingMask } from '../host/mask';
+import type { OaOutcome, OaServer, ParamValue } from '../host/request';
+import type { WorkAuditContext } from './shared';
+
+/** The body of one of the pages, to build the screen on. */
+export function pageBody(page: string): string {
+  const html = readFileSync(resolve(import.meta.dirname, '../../pages/vornoa', page), 'utf8');
+  return html.match(/<body[^>]*>([\s\S]*)<\/body>/)![1];
+}
+
+export interface SentRequest {
+  handler: string;
+  params: ReadonlyArray<readonly [string, ParamValue]>;
+  callbackName: string;
+  timeoutMs: number;
+}
+
+/** An OA server that answers queued outcomes in order, on the event loop. */
+export function createFakeServer() {
+  const sent: SentRequest[] = [];
+  const outcomes: OaOutcome[] = [];
+  const server: OaServer = {
+    request(handler, params, callbackName, timeoutMs) {
+      sent.push({ handler, params, callbackName, timeoutMs });
+      const outcome = outcomes.shift() ?? { ok: false, status: 'timeout' };
+      return new Promise((answer) => setTimeout(() => answer(outcome), 0));
+    },
+  };
+  return {
+    server,
+    sent,
+    answer: (value: Record<string, unknown>) => outcomes.push({ ok: true, answer: value }),
+    fail: () => outcomes.push({ ok: false, status: 'timeout' }),
+  };
+}
+
+/** A screen context over the current document, a fake shell and a fake server. */
+export function createTestContext(search: string) {
+  const shell = createFakeShell();
+  const fake = createFakeServer();
+  const page = { search, replace: vi.fn<(url: string) => void>(), reload: vi.fn<() => void>() };
+  const ctx: WorkAuditContext = {
+    doc: document,
+    page,
+    vorn: shell.vorn,
+    device: shell.device,
+    server: fake.server,
+    mask: createLoadingMask(document),
+  };
+  const callsOf = (name: string) => shell.calls.filter((call) => call.name === name).map((call) => call.args);
+  return { ctx, shell, fake, page, callsOf };
+}
+
+/** Lets the shell's and the server's answers arrive. */
+export const settle = () => vi.advanceTimersByTimeAsync(10);

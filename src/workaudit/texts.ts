@@ -1,0 +1,53 @@
+/** The work-approval screens' own texts. */
+
+/** Texts of the work item screen. */
+export const detailsTexts = {
+  title: '工作审批表单',
+  loading: '正在加载...',
+  submitting: '正在提交数据...',
+  loadTimeout: '加载超时，请检查网络连接',
+  returnTitle: '工作退回确认',
+  finishTitle: '工作办结确认',
+  returnQuestion: '是否确定退回此工作',
+  finishQuestion: '是否确定办结此工作',
+  questionMark: '？',
+  saved: '保存成功！',
+  finished: '办结成功！',
+  returned: '已返回至上一步骤！',
+  completed: '操作完成！',
+  finishNotice: '#办结了您发起的工作',
+  approvedNotice: '#审批了您的工作',
+  notDownloaded: '未下载',
+  downloaded: '已下载',
+  fileSize: '附件大小：',
+  fileCreator: '创建人：',
+  fileCreated: '创建日期：',
+  commentUser: '处理人：',
+  commentStep: '处理步骤：',
+  commentTime: '处理时间：',
+  commentOpinion: '处理意见：',
+  recordStep: '步骤名称：',
+  recordDealing: '处理情况：',
+  groupOpen: '【',
+  groupClose: '】',
+  timeUsed: '用时：',
+  finishedState: '已办结',
+} as const;
+
+/** Texts of the send-to-next-step screen. */
+export const nextStepTexts = {
+  title: '工作审批转交下一步',
+  loading: '正在加载...',
+  loadTimeout: '加载超时，请检查网络连接',
+  actionTimeout: '操作超时，请检查网络连接',
+  limitedToPerson: '（已限定到人）',
+  limitedToDepartment: '（已限定到部门）',
+  choosePerson: '请选择处理人员',
+  enterTimeLimit: '请输入完成时限',
+  timeLimitNotNumber: '完成时限只能为数字',
+  confirmHead: '是否确定发送此工作到【',
+  confirmTail: '】？',
+  handlers: '处理人员：',
+  sent: '工作发送成功！',
+  approvedNotice: '#审批了您的工作',
+} as const;
