@@ -86,6 +86,16 @@ export function renderAppMainFrame(screen: NativeScreenContext): NativeScreenHan
     screen.close();
   });
 
+  const newWork = doc.createElement('button');
+  newWork.type = 'button';
+  newWork.textContent = 'New work item';
+  newWork.dataset.testid = 'main-new-work';
+  newWork.disabled = !user;
+  newWork.addEventListener('click', () =>
+    screen.openPage(`/vornoa/workAuditNew.html?uid=${encodeURIComponent(user?.id ?? '')}`),
+  );
+  work.append(newWork);
+
   screen.body.append(header, who, work, signOut);
   return { onBack: () => screen.toBackground() };
 }

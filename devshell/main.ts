@@ -1,5 +1,9 @@
 import { APP_MAIN_FRAME, renderAppMainFrame } from './app-main-frame';
+import { DINGTALK_SCREEN, renderDingTalkAuthorisation } from './dingtalk-screen';
+import { FACE_SCREEN, renderFaceRecognition } from './face-screen';
 import { renderPanel } from './panel';
+import { renderSignInPanel } from './panel-signin';
+import { QR_SCANNER, renderQrScanner } from './qr-scanner';
 import { Shell, shellPath } from './shell';
 import './shell.css';
 
@@ -22,6 +26,10 @@ const firstPage = (asked && shellPath(asked, location.origin)) || FIRST_PAGE;
 
 const shell = new Shell(window, required('phone-screen'), firstPage);
 shell.registerNativeScreen(APP_MAIN_FRAME, renderAppMainFrame);
+shell.registerNativeScreen(QR_SCANNER, renderQrScanner);
+shell.registerNativeScreen(DINGTALK_SCREEN, renderDingTalkAuthorisation);
+shell.registerNativeScreen(FACE_SCREEN, renderFaceRecognition);
 window.vornShell = shell;
 renderPanel(required('panel'), shell);
+renderSignInPanel(required('panel'), shell);
 shell.start();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Vorn } from '../src/host/bridge';
+import type { DingTalkOutcome } from './dingtalk-screen';
 import { Journal } from './journal';
 import { createPageBridge, type BridgeHost } from './page-bridge';
 import type { PageEvents, PageWindow } from './page-events';
@@ -27,6 +28,9 @@ function setup({
     backHistory: vi.fn(() => false),
     vibrate: vi.fn(),
     answerDelay: (operation) => delays[operation] ?? 0,
+    authoriseDingTalk: vi.fn<(caller: Window, settings: object, outcome: DingTalkOutcome) => void>(),
+    recogniseFace: vi.fn<(caller: Window, started: (ok: boolean) => void) => void>(),
+    openNewWork: vi.fn(),
   };
   const events: PageEvents = { deviceReady: false, listens: () => false, fire: vi.fn() };
   const bridge = () => createPageBridge(window as PageWindow, events, host);
@@ -154,11 +158,6 @@ describe('createPageBridge', () => {
       run: (v: Vorn, cb: () => void) => v.intent.saveWorkForm(cb, '{}'),
       answer: { success: false, errorInfo: expect.stringContaining('not available') as unknown },
     },
-    {
-      call: 'loginByFace',
-      run: (v: Vorn, cb: () => void) => v.configHelper.loginByFace(cb),
-      answer: false,
-    },
   ])('answers $call as failed while it is not available', ({ run, answer }) => {
     const { vorn, last } = setup();
     const callback = vi.fn();
@@ -178,10 +177,6 @@ describe('createPageBridge', () => {
       call: 'downloadWorkAuditAttach',
       run: (v: Vorn, cb: () => void) => v.intent.downloadWorkAuditAttach(cb, '/f', '/l', 'a.doc'),
     },
-    {
-      call: 'addWorkSuccess',
-      run: (v: Vorn, cb: () => void) => v.intent.addWorkSuccess(cb, '9'),
-    },
   ])('gives no answer to $call while it is not available, and says so', ({ run }) => {
     const { vorn, last } = setup();
     const callback = vi.fn();
@@ -197,15 +192,64 @@ describe('createPageBridge', () => {
     expect(bridge().vorn.dingTalkAuth).toBeUndefined();
   });
 
-  it('fails a DingTalk authorisation through its failure callback only', () => {
-    const { vorn, last } = setup();
+  it.each([
+    {
+      outcome: (o: DingTalkOutcome) => o.success('c0de'),
+      success: [[{ authCode: 'c0de' }]],
+      failure: [],
+      status: 'answered',
+    },
+    {
+      outcome: (o: DingTalkOutcome) => o.failure('取消'),
+      success: [],
+      failure: [['取消']],
+      status: 'answered',
+    },
+    { outcome: (o: DingTalkOutcome) => o.failure(), success: [], failure: [[]], status: 'answered' },
+    { outcome: (o: DingTalkOutcome) => o.none(), success: [], failure: [], status: 'no-answer' },
+  ])('settles a DingTalk authorisation once, later, on the page loop: $status', (row) => {
+    const { vorn, host, journal, last } = setup();
     const onSuccess = vi.fn();
     const onFailure = vi.fn();
     vorn.dingTalkAuth?.authLogin({ appId: 'x' }, onSuccess, onFailure);
-    vi.runAllTimers();
+    const [caller, settings, outcome] = vi.mocked(host.authoriseDingTalk).mock.calls[0];
+    expect([caller, settings]).toEqual([window, { appId: 'x' }]);
+    row.outcome(outcome);
     expect(onSuccess).not.toHaveBeenCalled();
-    expect(onFailure).toHaveBeenCalledWith(expect.stringContaining('not available'));
-    expect(last()).toMatchObject({ status: 'answered', code: 'UNAVAILABLE' });
+    vi.runAllTimers();
+    expect(onSuccess.mock.calls).toEqual(row.success);
+    expect(onFailure.mock.calls).toEqual(row.failure);
+    expect(last()).toMatchObject({ name: 'dingTalkAuth.authLogin', status: row.status });
+    expect(JSON.stringify(journal.entries)).not.toContain('c0de');
+  });
+
+  it.each([
+    { enabled: false, recognised: undefined, answer: false, asked: 0 },
+    { enabled: true, recognised: true, answer: true, asked: 1 },
+    { enabled: true, recognised: false, answer: false, asked: 1 },
+  ])(
+    'answers loginByFace with $answer when available is $enabled and recognised $recognised',
+    ({ enabled, recognised, answer, asked }) => {
+      const { vorn, values, host } = setup();
+      values.set('faceLoginEnabled', enabled);
+      vi.mocked(host.recogniseFace).mockImplementation((_caller, started) => started(recognised!));
+      const callback = vi.fn();
+      vorn.configHelper.loginByFace(callback);
+      expect(callback).not.toHaveBeenCalled();
+      vi.runAllTimers();
+      expect(callback.mock.calls).toEqual([[answer]]);
+      expect(host.recogniseFace).toHaveBeenCalledTimes(asked);
+    },
+  );
+
+  it('hands a new work item to the shell and gives no answer', () => {
+    const { vorn, host, last } = setup();
+    const callback = vi.fn();
+    vorn.intent.addWorkSuccess(callback, 'W9');
+    vi.runAllTimers();
+    expect(host.openNewWork).toHaveBeenCalledWith(window, 'W9');
+    expect(callback).not.toHaveBeenCalled();
+    expect(last()).toMatchObject({ name: 'intent.addWorkSuccess', status: 'done' });
   });
 
   it('holds an answer back by the delay set for its operation', () => {

@@ -9,6 +9,7 @@ import type {
   WorkAuditFileParam,
   YesNo,
 } from '../src/host/bridge';
+import type { DingTalkOutcome } from './dingtalk-screen';
 import type { Journal, JournalOutcome } from './journal';
 import type { PageEvents, PageWindow } from './page-events';
 import type { ShellValueMap, ShellValueName, ShellValues } from './values';
@@ -34,6 +35,12 @@ export interface BridgeHost {
   vibrate(milliseconds: number): void;
   /** How long the answers of an operation are held back, for tests of late answers. */
   answerDelay(operation: string): number;
+  /** Runs DingTalk's authorisation in front of the page; it settles through `outcome` once, or never. */
+  authoriseDingTalk(caller: Window, settings: Record<string, unknown>, outcome: DingTalkOutcome): void;
+  /** Runs the face recognition; `started` is false when it failed. The sign-in answer goes to the page itself. */
+  recogniseFace(caller: Window, started: (ok: boolean) => void): void;
+  /** A page created a work item: the shell opens it. */
+  openNewWork(caller: Window, workId: string): void;
 }
 
 /** Path and query of the page, as the journal and the toasts name it. */
@@ -130,11 +137,21 @@ export function createPageBridge(
       setSavePwdSign: (sign) => store('configHelper.setSavePwdSign', sign, 'savePwdSign', isText),
       setAutoLoginSign: (sign) => store('configHelper.setAutoLoginSign', sign, 'autoLoginSign', isText),
       setLastLoginUser: (json) => store('configHelper.setLastLoginUser', json, 'lastLoginUser', isText),
-      loginByFace: (cb) =>
-        answer('configHelper.loginByFace', cb, [], false, {
-          code: 'UNAVAILABLE',
-          note: `face sign-in is ${NOT_YET}; answered as failed`,
-        }),
+      loginByFace(cb) {
+        const name = 'configHelper.loginByFace';
+        if (!values.get('faceLoginEnabled')) {
+          answer(name, cb, [], false, { note: 'face sign-in is not available on this device' });
+          return;
+        }
+        requireCallback(name, cb, []);
+        const entry = record(name, [], { status: 'pending' });
+        host.recogniseFace(win, (started) =>
+          win.setTimeout(() => {
+            journal.settle(entry, { status: 'answered', answer: started });
+            cb(started);
+          }, host.answerDelay(name)),
+        );
+      },
       getWorkAuditFileParam: (cb, workId, fileId, fileExtension) =>
         answer<WorkAuditFileParam>(
           'configHelper.getWorkAuditFileParam',
@@ -186,7 +203,14 @@ export function createPageBridge(
         unavailable('intent.downloadWorkAuditAttach', cb, [fileUrl, localUrl, fileName]),
       chooseSendWorkPerson: (cb: (chosen: ChosenPersons) => void, chosenIds, departmentLimit, stepType) =>
         unavailable('intent.chooseSendWorkPerson', cb, [chosenIds, departmentLimit, stepType]),
-      addWorkSuccess: (cb, workId) => unavailable('intent.addWorkSuccess', cb, [workId]),
+      addWorkSuccess(cb, workId) {
+        requireCallback('intent.addWorkSuccess', cb, [workId]);
+        record('intent.addWorkSuccess', [workId], {
+          status: 'done',
+          note: 'the shell opens the new work item; the answer is ignored',
+        });
+        host.openNewWork(win, String(workId));
+      },
     },
     toast: {
       makeText(text, duration) {
@@ -202,17 +226,26 @@ export function createPageBridge(
         const name = 'dingTalkAuth.authLogin';
         requireCallback(name, onSuccess, [settings]);
         requireCallback(name, onFailure, [settings]);
-        const failure = `DingTalk authorisation is ${NOT_YET}.`;
         const entry = record(name, [settings], { status: 'pending' });
-        win.setTimeout(() => {
-          journal.settle(entry, {
-            status: 'answered',
-            answer: { failure },
-            code: 'UNAVAILABLE',
-            note: 'answered through the failure callback',
-          });
-          onFailure(failure);
-        }, host.answerDelay(name));
+        const later = (settle: () => void) => win.setTimeout(settle, host.answerDelay(name));
+        host.authoriseDingTalk(win, settings, {
+          success: (authCode) =>
+            later(() => {
+              journal.settle(entry, { status: 'answered', answer: { authCode } });
+              onSuccess(toPage({ authCode }));
+            }),
+          failure: (error) =>
+            later(() => {
+              journal.settle(entry, {
+                status: 'answered',
+                answer: { failure: error ?? null },
+                note: 'answered through the failure callback',
+              });
+              if (error === undefined) onFailure();
+              else onFailure(error);
+            }),
+          none: () => journal.settle(entry, { status: 'no-answer', note: 'DingTalk never answered' }),
+        });
       },
     };
   }

@@ -1,5 +1,7 @@
 import type { DeviceEventName, ToastDuration } from '../src/host/bridge';
 import { routeBack, type BackLayer } from './back-key';
+import { DINGTALK_SCREEN, settleDingTalk } from './dingtalk-screen';
+import { FACE_SCREEN, faceStarted } from './face-screen';
 import { Journal, type JournalEntry, type JournalListener, type JournalOutcome } from './journal';
 import {
   NativeScreens,
@@ -329,7 +331,42 @@ export class Shell {
         );
       },
       answerDelay: (operation) => this.#answerDelays.get(operation) ?? 0,
+      authoriseDingTalk: (caller, _settings, outcome) => {
+        const shown = this.#startNativeScreen(
+          DINGTALK_SCREEN,
+          caller,
+          (json) => settleDingTalk(json, outcome),
+          () => outcome.none(),
+        );
+        if (!shown) outcome.none();
+      },
+      recogniseFace: (caller, started) => {
+        const shown = this.#startNativeScreen(
+          FACE_SCREEN,
+          caller,
+          (json) => started(faceStarted(json)),
+          () => started(false),
+        );
+        if (!shown) started(false);
+      },
+      // Like exitApp: the page that asks is still running its call.
+      openNewWork: (caller, workId) => this.#win.setTimeout(() => this.#openNewWork(caller, workId), 0),
     };
+  }
+
+  /** Opens the work item screen for a new work item in place of the page that created it. */
+  #openNewWork(caller: Window, workId: string): void {
+    const layer = this.#pages.get(caller)?.layer;
+    let uid = '';
+    try {
+      uid = new URL(caller.location.href).searchParams.get('uid') ?? '';
+    } catch {
+      // the page has gone; open the work item without a user
+    }
+    this.openPage(
+      `/vornoa/workAuditDetails.html?workId=${encodeURIComponent(workId)}&uid=${encodeURIComponent(uid)}`,
+    );
+    if (layer) this.#close(layer);
   }
 
   #startNativeScreen(
