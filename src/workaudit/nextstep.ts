@@ -1,0 +1,270 @@
+/**
+ * The send-to-next-step screen: choose the next step of the workflow, its handlers and a time limit,
+ * and send the work item on.
+ */
+import type { ChosenPersons } from '../host/bridge';
+import { getQueryString } from '../host/query';
+import { onDeviceEvent } from '../host/shell';
+import { resetButton, setButtonLoading } from '../platform/ui';
+import {
+  askServer,
+  bindBoth,
+  confirmDialog,
+  notifyHandlersAndStarter,
+  screenAddress,
+  showBoth,
+  text,
+  toast,
+  type WorkAuditContext,
+} from './shared';
+import { nextStepTexts as t } from './texts';
+
+export interface NextStepInfo {
+  stepId: string;
+  stepName: string;
+  stepType: string;
+  limitDepIds: string;
+  stepPersonValue: string;
+  stepPersonNames: string;
+}
+
+/** How the screen treats a chosen step of each type. */
+export function stepTypeRule(stepType: string): { chooser: boolean; preset: boolean; suffix: string } {
+  switch (stepType) {
+    case 'all':
+      return { chooser: true, preset: false, suffix: '' };
+    case 'dep':
+      return { chooser: true, preset: true, suffix: t.limitedToDepartment };
+    case 'person':
+      return { chooser: false, preset: true, suffix: t.limitedToPerson };
+    default:
+      return { chooser: true, preset: true, suffix: t.limitedToPerson };
+  }
+}
+
+const decimal = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const hexadecimal = /^0[xX][0-9a-fA-F]+$/;
+
+/**
+ * True when the text reads as a whole number: white space around it ignored (white space alone reads
+ * as 0), a decimal number with optional sign, fraction and exponent, or a hexadecimal integer after 0x.
+ */
+export function isInteger(value: string): boolean {
+  const trimmed = value.trim();
+  if (trimmed === '') return true;
+  if (hexadecimal.test(trimmed)) return true;
+  if (!decimal.test(trimmed)) return false;
+  return Number.isInteger(Number(trimmed));
+}
+
+function stepOf(value: unknown): NextStepInfo {
+  const step = (value ?? {}) as Record<string, unknown>;
+  return {
+    stepId: text(step.stepId),
+    stepName: text(step.stepName),
+    stepType: text(step.stepType),
+    limitDepIds: text(step.limitDepIds),
+    stepPersonValue: text(step.stepPersonValue),
+    stepPersonNames: text(step.stepPersonNames),
+  };
+}
+
+export function createNextStepScreen(ctx: WorkAuditContext) {
+  const { doc, vorn, mask } = ctx;
+  const byId = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T;
+  const currentStepName = byId<HTMLElement>('currentStepName');
+  const dvSteps = byId<HTMLElement>('dvSteps');
+  const nextstepname = byId<HTMLButtonElement>('nextstepname');
+  const btnStepCaret = byId<HTMLButtonElement>('btnStepCaret');
+  const ulNextSteps = byId<HTMLElement>('ulNextSteps');
+  const hidChooseNextStep = byId<HTMLInputElement>('hidChooseNextStep');
+  const hidChooseNextStepType = byId<HTMLInputElement>('hidChooseNextStepType');
+  const hidNextStepValues = byId<HTMLInputElement>('hidNextStepValues');
+  const hidCurrentStepId = byId<HTMLInputElement>('hidCurrentStepId');
+  const choosedPerson = byId<HTMLElement>('choosedPerson');
+  const btnChoosePerson = byId<HTMLButtonElement>('btnChoosePerson');
+  const hidChoosePersons = byId<HTMLInputElement>('hidChoosePersons');
+  const hidLimitDepIds = byId<HTMLInputElement>('hidLimitDepIds');
+  const startUserId = byId<HTMLInputElement>('startUserId');
+  const timeLimit = byId<HTMLInputElement>('timeLimit');
+  const sendButtons = [byId<HTMLButtonElement>('btnOk'), byId<HTMLButtonElement>('btnOk1')];
+  const myModal = byId<HTMLDialogElement>('myModal');
+  const modalBody = myModal.querySelector<HTMLElement>('.modal-body')!;
+  const dialog = confirmDialog(myModal);
+
+  const workId = getQueryString('workId', ctx.page.search);
+  const uid = getQueryString('uid', ctx.page.search);
+
+  function showMenu(shown: boolean) {
+    ulNextSteps.hidden = !shown;
+    for (const opener of [nextstepname, btnStepCaret]) opener.setAttribute('aria-expanded', String(shown));
+  }
+
+  function keptSteps(): NextStepInfo[] {
+    try {
+      const steps: unknown = JSON.parse(hidNextStepValues.value);
+      return Array.isArray(steps) ? steps.map(stepOf) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  /** Makes the step the chosen one: its type, its department limit and, unless anyone may handle it, its handlers. */
+  function takeStep(step: NextStepInfo) {
+    const rule = stepTypeRule(step.stepType);
+    btnChoosePerson.hidden = !rule.chooser;
+    hidChooseNextStepType.value = step.stepType;
+    hidLimitDepIds.value = step.limitDepIds;
+    hidChoosePersons.value = '';
+    choosedPerson.textContent = '';
+    if (rule.preset) {
+      hidChoosePersons.value = step.stepPersonValue;
+      choosedPerson.textContent = step.stepPersonNames + rule.suffix;
+    }
+  }
+
+  function chooseNextStep(entry: HTMLElement) {
+    showMenu(false);
+    hidChooseNextStep.value = entry.id;
+    nextstepname.textContent = entry.textContent;
+    const step = keptSteps().find((kept) => kept.stepId === entry.id);
+    if (step) takeStep(step);
+  }
+
+  function renderSteps(steps: NextStepInfo[]) {
+    const entries = steps.map((step) => {
+      const entry = doc.createElement('li');
+      entry.id = step.stepId;
+      entry.setAttribute('role', 'menuitem');
+      const name = doc.createElement('span');
+      name.className = 'step-name';
+      name.textContent = step.stepName;
+      entry.append(name);
+      entry.addEventListener('click', () => chooseNextStep(entry));
+      return entry;
+    });
+    ulNextSteps.replaceChildren(...entries);
+    const first = steps[0];
+    if (!first) return;
+    hidChooseNextStep.value = first.stepId;
+    nextstepname.textContent = first.stepName;
+    takeStep(first);
+  }
+
+  async function loadForm() {
+    const answer = await askServer(
+      ctx,
+      '/GetWorkAuditSendWorkFormDataHandler.ashx',
+      [['workId', workId]],
+      'getWorkAuditSendWorkFormDataHandler',
+      t.loadTimeout,
+    );
+    if (!answer) return;
+    const steps = Array.isArray(answer.nextSteps) ? answer.nextSteps.map(stepOf) : [];
+    startUserId.value = text(answer.startUserId);
+    currentStepName.textContent = text(answer.currentStepName);
+    hidNextStepValues.value = JSON.stringify(steps);
+    hidCurrentStepId.value = text(answer.currentStepId);
+    renderSteps(steps);
+    dvSteps.hidden = false;
+    showBoth(doc, 'liOk');
+  }
+
+  function choosePerson() {
+    vorn.intent.chooseSendWorkPerson(
+      (chosen: ChosenPersons) => {
+        hidChoosePersons.value = text(chosen?.choosePersonIds);
+        choosedPerson.textContent = text(chosen?.choosePersonNames);
+      },
+      hidChoosePersons.value,
+      hidLimitDepIds.value,
+      hidChooseNextStepType.value,
+    );
+  }
+
+  function sendWork() {
+    if (hidChoosePersons.value === '') {
+      toast(ctx, t.choosePerson, 1);
+      choosePerson();
+      return;
+    }
+    if (timeLimit.value === '') {
+      toast(ctx, t.enterTimeLimit, 1);
+      timeLimit.focus();
+      return;
+    }
+    if (!isInteger(timeLimit.value)) {
+      toast(ctx, t.timeLimitNotNumber, 0);
+      timeLimit.focus();
+      return;
+    }
+    dialog.open();
+  }
+
+  function onModalOpening() {
+    modalBody.textContent = `${t.confirmHead}${nextstepname.textContent}${t.confirmTail}\n\n${t.handlers}${choosedPerson.textContent}`;
+  }
+
+  async function sendWorkConfirmed() {
+    dialog.close();
+    const handlers = hidChoosePersons.value;
+    const starter = startUserId.value;
+    // A second tap while the send runs would send the work item twice.
+    for (const button of sendButtons) setButtonLoading(button, button.textContent ?? '');
+    const answer = await askServer(
+      ctx,
+      '/SendWorkToNextStepHandler.ashx',
+      [
+        ['workId', workId],
+        ['uid', uid],
+        ['nextnodeid', hidChooseNextStep.value],
+        ['currentnodeid', hidCurrentStepId.value],
+        ['handleUserIds', handlers],
+        ['limittime', timeLimit.value],
+      ],
+      'sendWorkToNextStepHandler',
+      t.actionTimeout,
+    );
+    for (const button of sendButtons) resetButton(button);
+    if (!answer) return;
+    toast(ctx, t.sent, 1);
+    notifyHandlersAndStarter(ctx, workId, handlers, starter, t.approvedNotice);
+  }
+
+  function eventBackButton() {
+    mask.ShowCss3Mask(t.loading, true, true);
+    ctx.page.replace(screenAddress('workAuditDetails.html', workId, uid));
+  }
+
+  function myDeviceReady() {
+    mask.ShowCss3Mask(t.loading, true, true);
+    onDeviceEvent(doc, 'backbutton', eventBackButton);
+    bindBoth(doc, 'btnBack', eventBackButton);
+    btnChoosePerson.addEventListener('click', choosePerson);
+    bindBoth(doc, 'btnOk', sendWork);
+    for (const opener of [nextstepname, btnStepCaret]) {
+      opener.addEventListener('click', () => showMenu(ulNextSteps.hidden));
+    }
+    byId('btnModalSend').addEventListener('click', () => void sendWorkConfirmed());
+    if (workId === '') {
+      mask.HideMask();
+      return;
+    }
+    void loadForm();
+    dialog.onBeforeOpen(onModalOpening);
+  }
+
+  return {
+    myDeviceReady,
+    loadForm,
+    renderSteps,
+    chooseNextStep,
+    choosePerson,
+    sendWork,
+    sendWorkConfirmed,
+    isInteger,
+    eventBackButton,
+  };
+}
+
+export type NextStepScreen = ReturnType<typeof createNextStepScreen>;
