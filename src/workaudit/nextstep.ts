@@ -243,7 +243,7 @@ export function createNextStepScreen(ctx: WorkAuditContext) {
     btnChoosePerson.addEventListener('click', choosePerson);
     bindBoth(doc, 'btnOk', sendWork);
     for (const opener of [nextstepname, btnStepCaret]) {
-      opener.addEventListener('click', () => showMenu(ulNextSteps.hidden));
+      opener.addEventListener('click', () => showMenu(ulNextSteps.hidden !== false));
     }
     byId('btnModalSend').addEventListener('click', () => void sendWorkConfirmed());
     if (workId === '') {
