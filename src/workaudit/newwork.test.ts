@@ -1,17 +1,10 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deployConfig } from '../host/config';
-import { createFakeShell } from '../host/fake-shell';
-import { createLoadingMask, isMaskShown } from '../host/mask';
+import { isMaskShown } from '../host/mask';
 import { createOaServer, type RequestTransport } from '../host/request';
 import { createSettings, settingKeys } from '../host/settings';
 import { createNewWorkScreen, proposeWorkName } from './newwork';
-
-const pageBody = readFileSync(
-  resolve(import.meta.dirname, '../../pages/vornoa/workAuditNew.html'),
-  'utf8',
-).match(/<body[^>]*>([\s\S]*)<\/body>/)![1];
+import { createTestContext, pageBody } from './testing';
 
 const flows = [
   { ID: 'F01', Name: '请假' },
@@ -28,10 +21,10 @@ function setup(
   replies: Array<string | Error | null>,
   stored: Record<string, string> = { VornOA_UserRealName: '用户甲' },
 ) {
-  document.body.innerHTML = pageBody;
+  document.body.innerHTML = pageBody('workAuditNew.html');
   localStorage.clear();
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
-  const shell = createFakeShell();
+  const { ctx, shell } = createTestContext('?uid=1001');
   const urls: URL[] = [];
   const transport: RequestTransport = {
     fetchText: (url) => {
@@ -43,15 +36,11 @@ function setup(
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   };
-  const settings = createSettings(localStorage);
+  // The real request operation, so the test sees the address as the server gets it.
   const screen = createNewWorkScreen({
-    doc: document,
-    page: { search: '?uid=1001' },
-    vorn: shell.vorn,
-    device: shell.device,
+    ...ctx,
     server: createOaServer(transport, () => 'http://oa.test', deployConfig),
-    mask: createLoadingMask(document),
-    settings,
+    settings: createSettings(localStorage),
   });
   const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
   return {

@@ -1,10 +1,9 @@
-import type { DeviceBridge, Vorn } from '../host/bridge';
-import type { LoadingMask } from '../host/mask';
 import { getQueryString } from '../host/query';
-import { refusalOf, type OaAnswer, type OaServer, type ParamValue } from '../host/request';
+import { refusalOf } from '../host/request';
 import { settingKeys, type Settings } from '../host/settings';
 import { onDeviceEvent } from '../host/shell';
 import { setShown } from '../platform/ui';
+import { askServer, bindBoth, requestTimeoutMs, showBoth, text, type WorkAuditContext } from './shared';
 
 /** The new work item screen's own texts. */
 export const newWorkTexts = {
@@ -25,14 +24,7 @@ export const newWorkTexts = {
 
 const t = newWorkTexts;
 
-export interface NewWorkContext {
-  doc: Document;
-  /** The page's own address. */
-  page: { search: string };
-  vorn: Vorn;
-  device: DeviceBridge;
-  server: OaServer;
-  mask: LoadingMask;
+export interface NewWorkContext extends WorkAuditContext {
   settings: Settings;
 }
 
@@ -42,14 +34,10 @@ export interface WorkFlowInfo {
   Name: string;
 }
 
-const text = (value: unknown) => (value == null ? '' : String(value));
-
 /** The proposed work name: the user's display name and the workflow's name, with nothing between. */
 export function proposeWorkName(displayName: string | null, flowName: string): string {
   return `${displayName ?? ''}${flowName}`;
 }
-
-const requestTimeoutMs = 10_000;
 
 export function createNewWorkScreen(ctx: NewWorkContext) {
   const { doc, vorn, mask, settings } = ctx;
@@ -58,34 +46,11 @@ export function createNewWorkScreen(ctx: NewWorkContext) {
   const ulFlows = byId<HTMLUListElement>('ulFlows');
   const hidChooseFlow = byId<HTMLInputElement>('hidChooseFlow');
   const workName = byId<HTMLTextAreaElement>('workName');
-  const liOk = byId<HTMLElement>('liOk');
-  const liOk1 = byId<HTMLElement>('liOk1');
 
   let flows: WorkFlowInfo[] = [];
   const toast = (message: string) => vorn.toast.makeText(message, 0);
   const proposeFor = (flow: WorkFlowInfo) =>
     proposeWorkName(settings.getParam(settingKeys.userRealName), flow.Name);
-
-  /** Sends a request; answers its data, or undefined once the failure or refusal has been shown. */
-  async function ask(
-    handler: string,
-    params: ReadonlyArray<readonly [string, ParamValue]>,
-    callbackName: string,
-    failureText: string,
-  ): Promise<OaAnswer | undefined> {
-    const outcome = await ctx.server.request(handler, params, callbackName, requestTimeoutMs);
-    mask.HideMask();
-    if (!outcome.ok) {
-      toast(failureText);
-      return undefined;
-    }
-    const refusal = refusalOf(outcome.answer);
-    if (refusal !== undefined) {
-      toast(refusal);
-      return undefined;
-    }
-    return outcome.answer;
-  }
 
   function renderFlows(answer: readonly unknown[]) {
     flows = answer.map((entry) => {
@@ -113,27 +78,33 @@ export function createNewWorkScreen(ctx: NewWorkContext) {
     if (flows[0]) workName.value = proposeFor(flows[0]);
   }
 
+  /** The workflow list; the work-approval requests elsewhere answer records only. */
   async function loadForm() {
-    const answer = await ask(
+    const outcome = await ctx.server.request(
       '/GetWorkFlowInfoDataHandler.ashx',
       [['orgid', settings.getParam(settingKeys.orgId)]],
       'getWorkFlowInfoDataHandler',
-      t.loadTimeout,
+      requestTimeoutMs,
     );
-    if (answer === undefined) return;
+    mask.HideMask();
+    const refusal = outcome.ok ? refusalOf(outcome.answer) : undefined;
+    if (refusal !== undefined) {
+      toast(refusal);
+      return;
+    }
     // A record that is no refusal offers no workflows to choose from.
-    if (!Array.isArray(answer)) {
+    if (!outcome.ok || !Array.isArray(outcome.answer)) {
       toast(t.loadTimeout);
       return;
     }
-    renderFlows(answer);
+    renderFlows(outcome.answer);
     setShown(dvFlows, true);
-    setShown(liOk, true);
-    setShown(liOk1, true);
+    showBoth(doc, 'liOk');
   }
 
   async function addWorkToServer() {
-    const answer = await ask(
+    const answer = await askServer(
+      ctx,
       '/AddNewWorkAuditHandler.ashx',
       [
         ['uid', getQueryString('uid', ctx.page.search)],
@@ -144,8 +115,8 @@ export function createNewWorkScreen(ctx: NewWorkContext) {
       t.actionTimeout,
     );
     if (answer === undefined) return;
-    const workId = Array.isArray(answer) ? '' : text(answer.workId);
     // Without the new id there is nothing to hand over: the action did not succeed.
+    const workId = text(answer.workId);
     if (workId === '') {
       toast(t.actionTimeout);
       return;
@@ -178,8 +149,8 @@ export function createNewWorkScreen(ctx: NewWorkContext) {
   function myDeviceReady() {
     mask.ShowCss3Mask(t.loading, true, true);
     onDeviceEvent(doc, 'backbutton', eventBackButton);
-    for (const id of ['btnBack', 'btnBack1']) byId(id).addEventListener('click', eventBackButton);
-    for (const id of ['btnOk', 'btnOk1']) byId(id).addEventListener('click', addWork);
+    bindBoth(doc, 'btnBack', eventBackButton);
+    bindBoth(doc, 'btnOk', addWork);
     ulFlows.addEventListener('change', chooseFlow);
     void loadForm();
   }
