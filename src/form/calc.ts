@@ -3,7 +3,16 @@
  * totals, plain arithmetic, durations, thousands separators and amounts in Chinese capital numerals.
  */
 import type { FormMessages } from '../platform/formenv';
-import { controlOf, dataRows, findListView, firstCheckedValue, isChoice, isListView } from './listviewcells';
+import {
+  cellTypes,
+  controlOf,
+  controlText,
+  dataRows,
+  findListView,
+  firstCheckedValue,
+  isChoiceColumn,
+  isListView,
+} from './listviewcells';
 import {
   asText,
   isNumericText,
@@ -54,10 +63,10 @@ export function calc_getval(doc: Document, val: string): number | HTMLTableEleme
 }
 
 /** What a list-view cell adds to a column total; not a number for a text that is no number. */
-function columnSummand(cell: HTMLTableCellElement): number {
+function columnSummand(cell: HTMLTableCellElement, choice: boolean): number {
   const control = controlOf(cell);
   if (!control) return leadingNumber(cell.textContent ?? '');
-  const text = isChoice(control) ? (firstCheckedValue(cell) ?? '') : control.value;
+  const text = choice ? (firstCheckedValue(cell) ?? '') : controlText(control);
   if (/^\s*$/.test(text)) return 0;
   return numericValue(text);
 }
@@ -66,11 +75,12 @@ function columnSummand(cell: HTMLTableCellElement): number {
 export function calc_list(olist: unknown, col: unknown): number {
   const column = numericValue(col);
   if (!isListView(olist) || !column) return 0;
+  const choice = isChoiceColumn(cellTypes(olist)[column]);
   let total = 0;
   for (const row of dataRows(olist)) {
     const cells = row.cells;
     if (Number.isInteger(column) && column >= 1 && column <= cells.length - 2) {
-      total += columnSummand(cells[column]);
+      total += columnSummand(cells[column], choice);
     }
   }
   return total;

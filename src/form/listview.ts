@@ -6,12 +6,15 @@
 import type { FormHost } from './host';
 import { parseFormula, type Formula } from './formula';
 import {
+  attribute,
+  cellTypes,
   checkedValues,
   controlOf,
+  controlText,
   dataRows,
   findListView,
   firstCheckedValue,
-  isChoice,
+  isChoiceColumn,
   sumRowId,
   type Control,
 } from './listviewcells';
@@ -32,22 +35,9 @@ import {
   escapeCellText,
   readColumnList,
   readStoredRow,
-  writeStoredRow,
+  storedCell,
+  storedRow,
 } from './storedtext';
-
-/** The list view's configuration attributes. */
-const attribute = {
-  widths: 'FormData',
-  types: 'lv_coltype',
-  options: 'lv_colvalue',
-  sums: 'lv_sum',
-  formulas: 'lv_cal',
-  dataTable: 'data_table',
-  dataField: 'data_field',
-  dataFieldName: 'data_fld_name',
-  dataQuery: 'data_query',
-  readOnly: 'read_only',
-} as const;
 
 const texts = {
   pick: '+选择',
@@ -341,18 +331,18 @@ export function tb_delete(host: FormHost, lv_tb_id: string, del_btn: Element): v
 }
 
 /** What a cell adds to its column's total; a control's value typed with spaces loses its white space. */
-function summand(cell: HTMLTableCellElement): number {
+function summand(cell: HTMLTableCellElement, choice: boolean): number {
   const control = controlOf(cell);
   let text: string;
   if (!control) {
     text = cell.textContent ?? '';
-  } else if (isChoice(control)) {
+  } else if (choice) {
     const checked = firstCheckedValue(cell);
     if (checked === null) return 0;
     text = checked;
   } else {
-    text = control.value;
-    if (control.tagName !== 'SELECT' && text.includes(' ')) {
+    text = controlText(control);
+    if (text.includes(' ') && control.tagName !== 'SELECT') {
       text = withoutWhiteSpace(text);
       control.value = text;
     }
@@ -369,16 +359,18 @@ export function tb_sum(host: FormHost, lv_tb_id: string, sum: string): void {
   const rows = table.rows;
   const sumRow = rows.length > 1 ? rows[rows.length - 1] : null;
   if (sumRow?.id !== sumRowId(table)) return;
+  const types = cellTypes(table);
   const summed: number[] = [];
   readColumnList(asText(sum)).forEach((flag, i) => {
     if (flag === '1' && i > 0) summed.push(i);
   });
+  const choice = summed.map((i) => isChoiceColumn(types[i]));
   const totals = summed.map(() => 0);
-  for (let r = 1; r < rows.length - 1; r++) {
+  for (let r = 1, end = rows.length - 1; r < end; r++) {
     const cells = rows[r].cells;
     for (let k = 0; k < summed.length; k++) {
       const cell = cells[summed[k]];
-      if (cell) totals[k] += summand(cell);
+      if (cell) totals[k] += summand(cell, choice[k]);
     }
   }
   const sumCells = sumRow.cells;
@@ -390,14 +382,14 @@ export function tb_sum(host: FormHost, lv_tb_id: string, sum: string): void {
 }
 
 /** A column's value as a formula sees it. */
-function formulaValue(cell: HTMLTableCellElement | undefined): number {
+function formulaValue(cell: HTMLTableCellElement | undefined, choice: boolean): number {
   const control = controlOf(cell);
   if (!control) return 0;
-  if (isChoice(control)) {
+  if (choice) {
     const checked = firstCheckedValue(cell as HTMLTableCellElement);
     return checked === null ? 0 : leadingNumber(checked);
   }
-  const text = control.value;
+  const text = controlText(control);
   if (text !== '' && isNumericText(text)) return Number(text);
   if (isPercentText(text)) return percentValue(text);
   return 0;
@@ -421,9 +413,10 @@ export function tb_cal(host: FormHost, lv_tb_id: string, cal: string): void {
   }
   if (formulas.length === 0) return;
 
+  const choice = cellTypes(table).map(isChoiceColumn);
   let cells: HTMLCollectionOf<HTMLTableCellElement>;
   let values: (number | undefined)[] = [];
-  const valueOf = (j: number) => (values[j] ??= formulaValue(cells[j]));
+  const valueOf = (j: number) => (values[j] ??= formulaValue(cells[j], choice[j]));
   for (const row of dataRows(table)) {
     cells = row.cells;
     values = [];
@@ -440,24 +433,23 @@ export function tb_cal(host: FormHost, lv_tb_id: string, cal: string): void {
 }
 
 /** A cell's text in the stored text. */
-function storedCellText(cell: HTMLTableCellElement): string {
+function storedCellText(cell: HTMLTableCellElement, type: string | undefined): string {
   const control = controlOf(cell);
   if (!control) return escapeCellText(cell.textContent ?? '');
-  if (control.type === 'radio') return firstCheckedValue(cell) ?? '';
-  if (control.type === 'checkbox')
-    return checkedValues(cell)
-      .map((value) => `${value},`)
-      .join('');
-  return control.value;
+  if (type === 'radio') return firstCheckedValue(cell) ?? '';
+  if (type === 'checkbox') return checkedValues(cell);
+  return controlText(control);
 }
 
 function writeListView(host: FormHost, table: HTMLTableElement): void {
+  const types = cellTypes(table);
   let stored = '';
   for (const row of dataRows(table)) {
     const cells = row.cells;
-    const cellTexts: string[] = [];
-    for (let c = 1; c < cells.length - 1; c++) cellTexts.push(storedCellText(cells[c]));
-    stored += writeStoredRow(cellTexts);
+    let rowText = '';
+    for (let c = 1, end = cells.length - 1; c < end; c++)
+      rowText += storedCell(storedCellText(cells[c], types[c]));
+    stored += storedRow(rowText);
   }
   const field = host.doc.getElementById(`DATA_${table.id.slice(3)}`) as Control | null;
   if (field && 'value' in field) field.value = stored;

@@ -3,8 +3,23 @@
  * calculations that sum a column.
  */
 import { asText } from './numbers';
+import { readColumnList } from './storedtext';
 
 export type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+
+/** The list view's configuration attributes. */
+export const attribute = {
+  widths: 'FormData',
+  types: 'lv_coltype',
+  options: 'lv_colvalue',
+  sums: 'lv_sum',
+  formulas: 'lv_cal',
+  dataTable: 'data_table',
+  dataField: 'data_field',
+  dataFieldName: 'data_fld_name',
+  dataQuery: 'data_query',
+  readOnly: 'read_only',
+} as const;
 
 /** The list-view table with this id, or null when the form has none. */
 export function findListView(doc: Document, id: unknown): HTMLTableElement | null {
@@ -30,17 +45,29 @@ export function dataRows(table: HTMLTableElement): HTMLTableRowElement[] {
   return list;
 }
 
-/** The control that the cell shows first, or null for a cell of text alone (a read-only row). */
-export function controlOf(cell: Element | undefined): Control | null {
-  const first = cell?.firstChild;
-  if (!first || first.nodeType !== 1) return null;
-  const tag = (first as Element).tagName;
-  return tag === 'INPUT' || tag === 'SELECT' || tag === 'TEXTAREA' ? (first as Control) : null;
+/** The column type of every cell index (the sequence cell is 0); a missing entry is empty. */
+export function cellTypes(table: HTMLTableElement): string[] {
+  return ['', ...readColumnList(table.getAttribute(attribute.types))];
 }
 
 /** Radio buttons and check boxes count by what is checked, not by their text. */
-export function isChoice(control: Control): control is HTMLInputElement {
-  return control.type === 'radio' || control.type === 'checkbox';
+export function isChoiceColumn(type: string | undefined): boolean {
+  return type === 'radio' || type === 'checkbox';
+}
+
+/**
+ * The control that the cell shows first, or null for a cell of text alone (a read-only row). The sum
+ * timer reads every summed cell each tick, so this looks at the node type alone.
+ */
+export function controlOf(cell: Element | undefined): Control | null {
+  const first = cell?.firstChild;
+  return first?.nodeType === 1 ? (first as Control) : null;
+}
+
+/** The control's text; the empty text for an element without one. */
+export function controlText(control: Control): string {
+  const value: unknown = control.value;
+  return typeof value === 'string' ? value : '';
 }
 
 /** The value of the cell's first checked button or box; null when none is checked. */
@@ -51,11 +78,11 @@ export function firstCheckedValue(cell: Element): string | null {
   return null;
 }
 
-/** The values of every checked box of the cell, in the order of the boxes. */
-export function checkedValues(cell: Element): string[] {
-  const values: string[] = [];
+/** The value of every checked box of the cell, in the order of the boxes, each followed by ",". */
+export function checkedValues(cell: Element): string {
+  let values = '';
   for (let node = cell.firstElementChild; node; node = node.nextElementSibling) {
-    if ((node as HTMLInputElement).checked) values.push((node as HTMLInputElement).value);
+    if ((node as HTMLInputElement).checked) values += `${(node as HTMLInputElement).value},`;
   }
   return values;
 }

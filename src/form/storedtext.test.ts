@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { decodeCharacterReferences, escapeCellText, readStoredRow, writeStoredRow } from './storedtext';
+import {
+  decodeCharacterReferences,
+  escapeCellText,
+  readStoredRow,
+  storedCell,
+  storedRow,
+} from './storedtext';
+
+const writeStoredRow = (cells: string[]) => storedRow(cells.map(storedCell).join(''));
 
 describe('readStoredRow', () => {
   it('turns both spellings of the escaped line break into CR LF before splitting', () => {
@@ -16,7 +24,7 @@ describe('readStoredRow', () => {
   });
 });
 
-describe('writeStoredRow', () => {
+describe('storedCell and storedRow', () => {
   it('ends every cell with the separator and the row with LF', () => {
     expect(writeStoredRow(['x', 'A,B,'])).toBe('x`A,B,`\n');
     expect(writeStoredRow(['', ''])).toBe('``\n');

@@ -52,11 +52,20 @@ export function readStoredRow(rowValue: string): string[] {
   return text.split(CELL_SEPARATOR);
 }
 
-/** One row of the stored text, its end of line included. */
-export function writeStoredRow(cellTexts: readonly string[]): string {
-  let row = '';
-  for (const text of cellTexts) row += text.replaceAll(CELL_SEPARATOR, separatorReference) + CELL_SEPARATOR;
-  return row.replace(lineBreak, storedLineBreak) + ROW_END;
+/** A cell of the stored text: its text, then the cell separator. */
+export function storedCell(text: string): string {
+  return (
+    (text.includes(CELL_SEPARATOR) ? text.replaceAll(CELL_SEPARATOR, separatorReference) : text) +
+    CELL_SEPARATOR
+  );
+}
+
+/** A row of the stored text from its cells, line breaks escaped, its end of line included. */
+export function storedRow(cells: string): string {
+  return (
+    (cells.includes('\n') || cells.includes('\r') ? cells.replace(lineBreak, storedLineBreak) : cells) +
+    ROW_END
+  );
 }
 
 /** A per-column attribute list: each entry followed by the cell separator; a missing one is empty. */
