@@ -20,15 +20,23 @@ export function openDatabase(path: string): Db {
 
 /** Drops every table and writes the demo data again. */
 export function reseed(db: Db): void {
+  // Inside a transaction SQLite ignores this pragma, and a dropped table that others refer to fails.
+  db.pragma('foreign_keys = OFF');
+  try {
+    dropAndSeed(db);
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
+}
+
+function dropAndSeed(db: Db): void {
   db.transaction(() => {
-    db.pragma('foreign_keys = OFF');
     const tables = db
       .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
       .all() as {
       name: string;
     }[];
     for (const { name } of tables) db.exec(`DROP TABLE "${name.replaceAll('"', '""')}"`);
-    db.pragma('foreign_keys = ON');
     for (const feature of features) db.exec(feature.schema);
     for (const feature of features) feature.seed(db);
     db.exec('CREATE TABLE seed_done (at TEXT NOT NULL)');

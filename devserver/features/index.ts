@@ -1,8 +1,9 @@
 import { dingTalk } from './dingtalk.ts';
 import { face } from './face.ts';
+import { newWork } from './newwork.ts';
 import { organisation } from './organisation.ts';
 import { orgScan } from './orgscan.ts';
 import type { Feature } from './types.ts';
 
 /** Every area of the stand-in OA server, in the order their tables are created. */
-export const features: Feature[] = [organisation, dingTalk, face, orgScan];
+export const features: Feature[] = [organisation, dingTalk, face, orgScan, newWork];
