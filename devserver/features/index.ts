@@ -4,6 +4,7 @@ import { newWork } from './newwork.ts';
 import { organisation } from './organisation.ts';
 import { orgScan } from './orgscan.ts';
 import type { Feature } from './types.ts';
+import { workAudit } from './workaudit.ts';
 
 /** Every area of the stand-in OA server, in the order their tables are created. */
-export const features: Feature[] = [organisation, dingTalk, face, orgScan, newWork];
+export const features: Feature[] = [organisation, dingTalk, face, orgScan, newWork, workAudit];

@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SaveWorkFormResult, WorkAuditFileParam } from '../host/bridge';
 import { isMaskShown } from '../host/mask';
-import { installFormEngine } from '../form/install';
 import { LV_Submit } from '../form/listview';
 import { JudgeValidate } from '../form/validator';
-import type { FormHost } from '../form/host';
-import { formMessages } from '../platform/formenv';
 import {
   createDetailsScreen,
   dealStateColour,
@@ -14,23 +11,16 @@ import {
   opinionLayout,
   type WorkFormEngine,
 } from './details';
-import { createTestContext, pageBody, settle } from './testing';
+import { createTestContext, installTestFormEngine, pageBody, settle } from './testing';
 
 const body = pageBody('workAuditDetails.html');
-// The markup's scripts run in jsdom's own window, which is not the test's global object.
-const scriptWindow = ((globalThis as { jsdom?: { window: unknown } }).jsdom?.window ?? window) as Window &
-  typeof globalThis;
 
 function setup(search = '?workId=W1&uid=1001', form?: WorkFormEngine) {
   document.body.innerHTML = body;
   const test = createTestContext(search);
-  const host: FormHost = {
-    doc: document,
-    win: scriptWindow,
-    toast: (message, duration) => test.shell.vorn.toast.makeText(message, duration),
-    messages: formMessages(window),
-  };
-  installFormEngine(host);
+  const host = installTestFormEngine((message, duration) =>
+    test.shell.vorn.toast.makeText(message, duration),
+  );
   const engine = form ?? {
     JudgeValidate: (container: ParentNode) => JudgeValidate(host, container),
     LV_Submit: () => LV_Submit(host),

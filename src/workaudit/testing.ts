@@ -6,6 +6,9 @@ import { createFakeShell } from '../host/fake-shell';
 import { createLoadingMask } from '../host/mask';
 import type { OaOutcome, OaServer, ParamValue } from '../host/request';
 import type { WorkAuditContext } from './shared';
+import type { FormHost } from '../form/host';
+import { installFormEngine } from '../form/install';
+import { formMessages } from '../platform/formenv';
 
 /** The body of one of the pages, to build the screen on. */
 export function pageBody(page: string): string {
@@ -58,3 +61,14 @@ export function createTestContext(search: string) {
 
 /** Lets the shell's and the server's answers arrive. */
 export const settle = () => vi.advanceTimersByTimeAsync(10);
+
+// The markup's scripts run in jsdom's own window, which is not the test's global object.
+const scriptWindow = ((globalThis as { jsdom?: { window: unknown } }).jsdom?.window ?? window) as Window &
+  typeof globalThis;
+
+/** The form engine installed where the markup's scripts find it, toasting through `toast`. */
+export function installTestFormEngine(toast: FormHost['toast']): FormHost {
+  const host: FormHost = { doc: document, win: scriptWindow, toast, messages: formMessages(scriptWindow) };
+  installFormEngine(host);
+  return host;
+}
