@@ -1,4 +1,5 @@
 import type { NativeScreenContext, NativeScreenHandle } from './native-screens';
+import { listWorkOf } from './workaudit';
 
 export const APP_MAIN_FRAME = 'net.vorn.android.main.AppMainFrame';
 
@@ -73,7 +74,50 @@ export function renderAppMainFrame(screen: NativeScreenContext): NativeScreenHan
   workTitle.textContent = 'Work items';
   const list = doc.createElement('ul');
   list.dataset.testid = 'main-work-items-list';
-  work.append(workTitle, list);
+  const notices = doc.createElement('ul');
+  notices.dataset.testid = 'main-notices';
+  const noticesTitle = doc.createElement('h3');
+  noticesTitle.textContent = 'Notices';
+  work.append(workTitle, list, noticesTitle, notices);
+
+  const origin = doc.defaultView?.location.origin ?? '';
+  const uid = user?.id ?? '';
+  const openWork = (workId: string) =>
+    screen.openPage(
+      `/vornoa/workAuditDetails.html?workId=${encodeURIComponent(workId)}&uid=${encodeURIComponent(uid)}`,
+    );
+  /** The signed-in user's work items and notices, fetched again whenever the screen is on top again. */
+  const refresh = () => {
+    if (!user) return;
+    listWorkOf(origin, uid).then(
+      ({ items, notices: received }) => {
+        list.replaceChildren(
+          ...items.map((item) => {
+            const entry = doc.createElement('li');
+            const open = doc.createElement('button');
+            open.type = 'button';
+            open.className = item.pending ? 'work-item pending' : 'work-item';
+            open.dataset.testid = 'main-work-item';
+            open.dataset.workId = item.workId;
+            open.textContent = `${item.workName} · ${item.stepName}${item.pending ? ' · 待办' : ''}`;
+            open.addEventListener('click', () => openWork(item.workId));
+            entry.append(open);
+            return entry;
+          }),
+        );
+        notices.replaceChildren(
+          ...received.map((notice) => {
+            const entry = doc.createElement('li');
+            entry.dataset.testid = 'main-notice';
+            entry.textContent = `${notice.fromName}：${notice.notice}`;
+            return entry;
+          }),
+        );
+      },
+      (error: unknown) => screen.toast(`工作列表加载失败：${String(error)}`, 1),
+    );
+  };
+  refresh();
 
   const signOut = doc.createElement('button');
   signOut.type = 'button';
@@ -97,5 +141,5 @@ export function renderAppMainFrame(screen: NativeScreenContext): NativeScreenHan
   work.append(newWork);
 
   screen.body.append(header, who, work, signOut);
-  return { onBack: () => screen.toBackground() };
+  return { onBack: () => screen.toBackground(), onTop: refresh };
 }

@@ -30,6 +30,8 @@ export interface NativeScreenHandle {
   onBack?(): void;
   /** Runs when the screen closes for whatever reason. */
   dispose?(): void;
+  /** Runs when what lay above the screen has closed and it is on top again. */
+  onTop?(): void;
 }
 
 export type NativeScreenRender = (screen: NativeScreenContext) => NativeScreenHandle | void;

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Vorn } from '../src/host/bridge';
 import type { DingTalkOutcome } from './dingtalk-screen';
 import { Journal } from './journal';
 import { createPageBridge, type BridgeHost } from './page-bridge';
@@ -31,6 +30,11 @@ function setup({
     authoriseDingTalk: vi.fn<(caller: Window, settings: object, outcome: DingTalkOutcome) => void>(),
     recogniseFace: vi.fn<(caller: Window, started: (ok: boolean) => void) => void>(),
     openNewWork: vi.fn(),
+    saveWorkForm: vi.fn(async () => ({ success: true, errorInfo: '' })),
+    workFileParam: vi.fn(() => ({ isFileExist: false, fileLocalUrl: 'file:///f' })),
+    downloadWorkFile: vi.fn(async () => '已下载'),
+    choosePersons: vi.fn(),
+    sendWorkNotify: vi.fn(),
   };
   const events: PageEvents = { deviceReady: false, listens: () => false, fire: vi.fn() };
   const bridge = () => createPageBridge(window as PageWindow, events, host);
@@ -152,38 +156,27 @@ describe('createPageBridge', () => {
     expect(last()).toMatchObject({ status: 'failed', code: 'UNIMPLEMENTED' });
   });
 
-  it.each([
-    {
-      call: 'saveWorkForm',
-      run: (v: Vorn, cb: () => void) => v.intent.saveWorkForm(cb, '{}'),
-      answer: { success: false, errorInfo: expect.stringContaining('not available') as unknown },
-    },
-  ])('answers $call as failed while it is not available', ({ run, answer }) => {
-    const { vorn, last } = setup();
+  it('hands a work form to the shell and answers its result later, on the page loop', async () => {
+    const { vorn, host, last } = setup();
     const callback = vi.fn();
-    run(vorn, callback);
-    vi.runAllTimers();
-    expect(callback).toHaveBeenCalledOnce();
-    expect(callback.mock.calls[0][0]).toEqual(answer);
-    expect(last()).toMatchObject({ status: 'answered', code: 'UNAVAILABLE' });
+    vorn.intent.saveWorkForm(callback, '{"lstControlItems":[],"savetype":1}');
+    expect(host.saveWorkForm).toHaveBeenCalledWith(window, '{"lstControlItems":[],"savetype":1}');
+    await vi.runAllTimersAsync();
+    expect(callback).toHaveBeenCalledWith({ success: true, errorInfo: '' });
+    expect(last()).toMatchObject({ name: 'intent.saveWorkForm', status: 'answered' });
   });
 
-  it.each([
-    {
-      call: 'chooseSendWorkPerson',
-      run: (v: Vorn, cb: () => void) => v.intent.chooseSendWorkPerson(cb, '', '', '1'),
-    },
-    {
-      call: 'downloadWorkAuditAttach',
-      run: (v: Vorn, cb: () => void) => v.intent.downloadWorkAuditAttach(cb, '/f', '/l', 'a.doc'),
-    },
-  ])('gives no answer to $call while it is not available, and says so', ({ run }) => {
-    const { vorn, last } = setup();
+  it('answers the person chooser only when the user confirms', () => {
+    const { vorn, host, last } = setup();
     const callback = vi.fn();
-    run(vorn, callback);
+    vorn.intent.chooseSendWorkPerson(callback, '1001', 'D02', 'dep');
     vi.runAllTimers();
     expect(callback).not.toHaveBeenCalled();
-    expect(last()).toMatchObject({ status: 'failed', code: 'UNAVAILABLE' });
+    expect(last()).toMatchObject({ status: 'pending' });
+    const confirm = vi.mocked(host.choosePersons).mock.calls[0][3];
+    confirm({ choosePersonIds: '1002', choosePersonNames: '李四' });
+    vi.runAllTimers();
+    expect(callback).toHaveBeenCalledWith({ choosePersonIds: '1002', choosePersonNames: '李四' });
   });
 
   it('has no DingTalk module when the shell has none installed', () => {

@@ -29,7 +29,8 @@ export interface BridgeHost {
     answer: (json: string) => void,
     unanswered: () => void,
   ): boolean;
-  exitApp(): void;
+  /** Ends the calling page's screen: the application, when it is the first one. */
+  exitApp(caller: Window): void;
   /** Shows the frame's previous page; false when it has none. */
   backHistory(win: Window): boolean;
   vibrate(milliseconds: number): void;
@@ -41,14 +42,27 @@ export interface BridgeHost {
   recogniseFace(caller: Window, started: (ok: boolean) => void): void;
   /** A page created a work item: the shell opens it. */
   openNewWork(caller: Window, workId: string): void;
+  /** Carries out a work form submission against the OA server. */
+  saveWorkForm(caller: Window, submissionJson: string): Promise<SaveWorkFormResult>;
+  /** Whether an attachment is on the device, and where it is or would be kept. */
+  workFileParam(workId: string, fileId: string, fileExtension: string): WorkAuditFileParam;
+  /** Downloads an attachment, or opens it when it is there; answers the badge text. */
+  downloadWorkFile(fileUrl: string, localUrl: string): Promise<string>;
+  /** Opens the person chooser; `chosen` runs only when the user confirms. */
+  choosePersons(
+    caller: Window,
+    chosenIds: string,
+    departmentLimit: string,
+    chosen: (answer: ChosenPersons) => void,
+  ): void;
+  /** Delivers a work notice. */
+  sendWorkNotify(caller: Window, recipients: string, notice: string, flag: boolean): void;
 }
 
 /** Path and query of the page, as the journal and the toasts name it. */
 export function pagePath(win: Window): string {
   return win.location.pathname + win.location.search;
 }
-
-export const NOT_YET = 'not available in the shell simulator yet';
 
 /** The `vorn` modules and the device bridge of one page, bound to that page's window and event loop. */
 export function createPageBridge(
@@ -91,9 +105,21 @@ export function createPageBridge(
     }, host.answerDelay(name));
   }
 
-  function unavailable(name: string, callback: unknown, args: readonly unknown[]): void {
+  /** Answers on the page's event loop once the shell's own work is done. */
+  function later<T>(
+    name: string,
+    callback: (value: T) => void,
+    args: readonly unknown[],
+    work: Promise<T>,
+  ): void {
     requireCallback(name, callback, args);
-    record(name, args, { status: 'failed', code: 'UNAVAILABLE', note: `${name} is ${NOT_YET}; no answer` });
+    const entry = record(name, args, { status: 'pending' });
+    void work.then((value) =>
+      win.setTimeout(() => {
+        journal.settle(entry, { status: 'answered', answer: value });
+        callback(toPage(value));
+      }, host.answerDelay(name)),
+    );
   }
 
   function store<K extends ShellValueName>(
@@ -157,8 +183,7 @@ export function createPageBridge(
           'configHelper.getWorkAuditFileParam',
           cb,
           [workId, fileId, fileExtension],
-          { isFileExist: false, fileLocalUrl: '' },
-          { note: 'the simulated device holds no attachments' },
+          host.workFileParam(String(workId), String(fileId), String(fileExtension)),
         ),
     },
     intent: {
@@ -185,24 +210,34 @@ export function createPageBridge(
         }
       },
       saveWorkForm: (cb, submissionJson) =>
-        answer<SaveWorkFormResult>(
-          'intent.saveWorkForm',
-          cb,
-          [submissionJson],
-          { success: false, errorInfo: `Saving a work form is ${NOT_YET}.` },
-          { code: 'UNAVAILABLE', note: `saving work forms is ${NOT_YET}; answered as failed` },
-        ),
+        later('intent.saveWorkForm', cb, [submissionJson], host.saveWorkForm(win, String(submissionJson))),
       sendWorkNotify(cb, recipients, notice, flag) {
         requireCallback('intent.sendWorkNotify', cb, [recipients, notice, flag]);
         record('intent.sendWorkNotify', [recipients, notice, flag], {
           status: 'done',
-          note: 'recorded; the simulator sends no notifications and the answer is ignored',
+          note: 'delivered to the notices of the main screen; the answer is ignored',
         });
+        host.sendWorkNotify(win, String(recipients), String(notice), flag === true);
       },
-      downloadWorkAuditAttach: (cb: (badge: string) => void, fileUrl, localUrl, fileName) =>
-        unavailable('intent.downloadWorkAuditAttach', cb, [fileUrl, localUrl, fileName]),
-      chooseSendWorkPerson: (cb: (chosen: ChosenPersons) => void, chosenIds, departmentLimit, stepType) =>
-        unavailable('intent.chooseSendWorkPerson', cb, [chosenIds, departmentLimit, stepType]),
+      downloadWorkAuditAttach: (cb, fileUrl, localUrl, fileName) =>
+        later(
+          'intent.downloadWorkAuditAttach',
+          cb,
+          [fileUrl, localUrl, fileName],
+          host.downloadWorkFile(String(fileUrl), String(localUrl)),
+        ),
+      chooseSendWorkPerson(cb, chosenIds, departmentLimit, stepType) {
+        const name = 'intent.chooseSendWorkPerson';
+        const args = [chosenIds, departmentLimit, stepType];
+        requireCallback(name, cb, args);
+        const entry = record(name, args, { status: 'pending' });
+        host.choosePersons(win, String(chosenIds ?? ''), String(departmentLimit ?? ''), (chosen) =>
+          win.setTimeout(() => {
+            journal.settle(entry, { status: 'answered', answer: chosen });
+            cb(toPage(chosen));
+          }, host.answerDelay(name)),
+        );
+      },
       addWorkSuccess(cb, workId) {
         requireCallback('intent.addWorkSuccess', cb, [workId]);
         record('intent.addWorkSuccess', [workId], {
@@ -256,7 +291,7 @@ export function createPageBridge(
     },
     exitApp() {
       record('device.exitApp', [], { status: 'done' });
-      host.exitApp();
+      host.exitApp(win);
     },
     backHistory() {
       const back = host.backHistory(win);

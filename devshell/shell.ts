@@ -13,6 +13,17 @@ import { createPageBridge, pagePath, type BridgeHost } from './page-bridge';
 import { watchPageEvents, type PageEvents, type PageWindow } from './page-events';
 import { Toaster, type ToastRecord } from './toasts';
 import { ShellValues } from './values';
+import { shellRoute } from './dev-api';
+import {
+  DeviceFiles,
+  downloadAttachment,
+  FILE_VIEWER,
+  pageUser,
+  PERSON_CHOOSER,
+  renderFileViewer,
+  renderPersonChooser,
+  saveWorkForm,
+} from './workaudit';
 
 interface PageLayer {
   kind: 'page';
@@ -79,6 +90,7 @@ export class Shell {
   readonly #pages = new WeakMap<Window, AttachedPage>();
   readonly #answerDelays = new Map<string, number>();
   readonly #host: BridgeHost;
+  readonly #files: DeviceFiles;
   #running = false;
   #foreground = true;
 
@@ -88,6 +100,7 @@ export class Shell {
     this.#firstPage = firstPage;
     this.#journal = new Journal((text) => win.console.warn(text));
     this.values = new ShellValues(win.localStorage, win.location.origin);
+    this.#files = new DeviceFiles(win.localStorage);
     this.#host = this.#bridgeHost();
     const doc = screen.ownerDocument;
     this.#layersArea = this.#part('div', 'layers', 'layers');
@@ -314,8 +327,14 @@ export class Shell {
       toast: (text, duration, page) => this.toast(text, duration, page),
       startNativeScreen: (name, caller, answer, unanswered) =>
         this.#startNativeScreen(name, caller, answer, unanswered),
-      // The page asking is still running; it ends once its call has returned.
-      exitApp: () => this.#win.setTimeout(() => this.exitApp(), 0),
+      // The page asking is still running; its screen ends once its call has returned. A screen opened
+      // above the first one is an activity of its own: ending it goes back to what lies below.
+      exitApp: (caller) =>
+        this.#win.setTimeout(() => {
+          const layer = this.#pages.get(caller)?.layer;
+          if (layer && this.#layers.indexOf(layer) > 0) this.#close(layer);
+          else this.exitApp();
+        }, 0),
       backHistory: (win) => {
         const layer = this.#pages.get(win)?.layer;
         if (!layer || layer.history.length < 2) return false;
@@ -351,6 +370,34 @@ export class Shell {
       },
       // Like exitApp: the page that asks is still running its call.
       openNewWork: (caller, workId) => this.#win.setTimeout(() => this.#openNewWork(caller, workId), 0),
+      saveWorkForm: (caller, json) => saveWorkForm(this.#win.location.origin, pageUser(caller), json),
+      workFileParam: (workId, fileId, extension) => this.#files.param(workId, fileId, extension),
+      downloadWorkFile: (fileUrl, localUrl) =>
+        downloadAttachment(this.#win.location.origin, this.#files, fileUrl, localUrl, (file) =>
+          this.#startNativeScreen(
+            FILE_VIEWER,
+            this.#win,
+            () => {},
+            () => {},
+            renderFileViewer(file),
+          ),
+        ),
+      choosePersons: (caller, chosenIds, departmentLimit, chosen) => {
+        const render = renderPersonChooser(this.#win.location.origin, chosenIds, departmentLimit, chosen);
+        this.#startNativeScreen(
+          PERSON_CHOOSER,
+          caller,
+          () => {},
+          () => {},
+          render,
+        );
+      },
+      sendWorkNotify: (caller, recipients, notice, flag) => {
+        const body = { from: pageUser(caller), recipients, notice, flag };
+        shellRoute(this.#win.location.origin, 'sendWorkNotify', body).catch((error: unknown) =>
+          this.#shellAct('notice', [recipients, notice], { status: 'failed', note: String(error) }),
+        );
+      },
     };
   }
 
@@ -374,8 +421,9 @@ export class Shell {
     caller: Window,
     answer: (json: string) => void,
     unanswered: () => void,
+    ownRender?: NativeScreenRender,
   ): boolean {
-    const render = this.nativeScreens.get(name);
+    const render = ownRender ?? this.nativeScreens.get(name);
     if (!render) return false;
     const element = this.#screen.ownerDocument.createElement('section');
     element.className = 'layer native';
@@ -520,6 +568,8 @@ export class Shell {
       layer.element.dataset.index = String(index);
       layer.element.dataset.top = String(index === this.#layers.length - 1);
     });
+    const top = this.#layers.at(-1);
+    if (top?.kind === 'native') top.handle.onTop?.();
   }
 
   #pathOf(win: Window): string {
