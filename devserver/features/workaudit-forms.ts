@@ -194,7 +194,10 @@ function expenseForm(view: FormView): string {
       '所属部门',
       select(view, 'DATA_2', ['办公室', '财务部', '人事部'], { rule: 'default', err: '请选择部门' }),
     ),
-    row('费用明细', `<div id="dvLines">${lines.markup}</div>`),
+    row(
+      '费用明细',
+      `<div id="dvLines" style="overflow-x: auto; max-width: calc(100vw - 110px)">${lines.markup}</div>`,
+    ),
     row('报销总额', computed(view, 'DATA_4')),
     row('大写金额', computed(view, 'DATA_5')),
     row('票据张数', input(view, 'DATA_6', { rule: 'Num', err: '票据张数' })),
