@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import { startDevServer, type DevServer } from '../devserver/app.ts';
 
@@ -55,6 +56,40 @@ export async function startStack(): Promise<Stack> {
       await browser.close();
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * The stack for the tests of one file: started once, a fresh browser profile on the shell
+ * simulator for each test, and the demo data written again after each.
+ */
+export function shellSession() {
+  let stack: Stack | undefined;
+  let context: BrowserContext | undefined;
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+    await stack?.dev('reset', {});
+  });
+  const started = () => {
+    if (!stack) throw new Error('the stack starts in beforeAll');
+    return stack;
+  };
+  return {
+    get stack() {
+      return started();
+    },
+    async openShell(query?: string): Promise<Page> {
+      const opened = await started().openShell(query);
+      context = opened.context;
+      return opened.page;
     },
   };
 }

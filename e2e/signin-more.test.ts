@@ -1,21 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { FrameLocator, Page } from 'playwright-core';
+import { shellSession } from './harness';
 
-let stack: Stack;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  await stack.dev('reset', {});
-});
+const session = shellSession();
 
 const loginFrame = (page: Page) => page.frameLocator('[data-testid=frame][data-path^="/vornoa/login.html"]');
 const toastTexts = (page: Page) => page.locator('[data-testid=toast]').allTextContents();
@@ -25,9 +12,7 @@ const nativeScreen = (page: Page, name: string) =>
 const count = async (page: Page, text: string) => (await toastTexts(page)).filter((t) => t === text).length;
 
 async function openApp(values: Record<string, unknown> = {}): Promise<Page> {
-  const opened = await stack.openShell();
-  context = opened.context;
-  const { page } = opened;
+  const page = await session.openShell();
   if (Object.keys(values).length > 0) {
     await page.evaluate((set) => {
       for (const [name, value] of Object.entries(set))
@@ -64,7 +49,7 @@ describe('DingTalk sign-in through the simulator', () => {
     await frame.locator('#btnDingTalkLogin').click();
     await mainScreen(page).waitFor();
     expect(await page.locator('[data-testid=main-user-name]').textContent()).toBe('王五');
-    expect(await stack.dev('shell/dingTalk/users')).toContainEqual({
+    expect(await session.stack.dev('shell/dingTalk/users')).toContainEqual({
       id: 'dd-9001',
       name: '钉钉用户甲',
       boundTo: '王五',

@@ -36,7 +36,7 @@ describe('workflows and new work items of the stand-in', () => {
     expect(second).not.toEqual(first);
     expect(
       db
-        .prepare('SELECT flow_id, name, start_user_id FROM new_work_items WHERE id = ?')
+        .prepare('SELECT flow_id, name, start_user_id FROM work_items WHERE id = ?')
         .get((first as { workId: string }).workId),
     ).toEqual({
       flow_id: 'F03',
@@ -49,6 +49,7 @@ describe('workflows and new work items of the stand-in', () => {
     [{ uid: '9999', flowid: 'F01', workName: 'x' }, '用户不存在'],
     [{ uid: '1001', flowid: '', workName: 'x' }, '请选择工作流程'],
     [{ uid: '1001', flowid: 'F01', workName: '' }, '请输入工作名称'],
+    [{ uid: '1001', flowid: 'F11', workName: 'x' }, '该工作流程尚未配置办理步骤'],
   ])('refuses %j', (params, error) => {
     expect(call('/AddNewWorkAuditHandler.ashx', params)).toEqual({ error });
   });

@@ -1,4 +1,5 @@
 import { refuse, type Feature } from './types.ts';
+import { startWorkItem } from './workaudit.ts';
 
 /** The workflows each demo organisation offers to start, in the order they are offered. */
 const demoWorkflows = [
@@ -19,13 +20,6 @@ export const newWork: Feature = {
       org_id TEXT NOT NULL REFERENCES orgs(id),
       name TEXT NOT NULL,
       seq INTEGER NOT NULL
-    );
-    CREATE TABLE new_work_items (
-      id TEXT PRIMARY KEY,
-      flow_id TEXT NOT NULL REFERENCES workflows(id),
-      name TEXT NOT NULL,
-      start_user_id TEXT NOT NULL REFERENCES users(id),
-      created_at TEXT NOT NULL
     );`,
   seed(db) {
     const insert = db.prepare('INSERT INTO workflows VALUES (?, ?, ?, ?)');
@@ -47,17 +41,10 @@ export const newWork: Feature = {
       if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(uid)) return refuse('用户不存在');
       if (!db.prepare('SELECT 1 FROM workflows WHERE id = ?').get(flowId)) return refuse('请选择工作流程');
       if (workName === '') return refuse('请输入工作名称');
-      const { next } = db.prepare('SELECT COUNT(*) + 1 AS next FROM new_work_items').get() as {
-        next: number;
-      };
-      const workId = `N${String(next).padStart(4, '0')}`;
-      db.prepare('INSERT INTO new_work_items VALUES (?, ?, ?, ?, ?)').run(
-        workId,
-        flowId,
-        workName,
-        uid,
-        new Date().toISOString(),
-      );
+      if (!db.prepare('SELECT 1 FROM flow_steps WHERE flow_id = ?').get(flowId)) {
+        return refuse('该工作流程尚未配置办理步骤');
+      }
+      const workId = startWorkItem(db, flowId, uid, workName);
       return { workId };
     },
   },

@@ -3,7 +3,14 @@ import { deployConfig } from '../host/config';
 import { isMaskShown } from '../host/mask';
 import { settingKeys } from '../host/settings';
 import { bindUserOf, withPasswords } from './dingtalk';
-import { ready, setupSignIn, zhangsan, type FixtureOptions, type SignInFixture } from './test-fixture';
+import {
+  ready,
+  restarted,
+  setupSignIn,
+  zhangsan,
+  type FixtureOptions,
+  type SignInFixture,
+} from './test-fixture';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -41,6 +48,14 @@ async function intoBindMode(s: SignInFixture) {
   await authorise(s, unbound);
   await vi.advanceTimersByTimeAsync(100);
   (messageBox()!.querySelector('button') as HTMLButtonElement).click();
+}
+
+/** In bind mode, types the OA account, queues the server's replies and taps the DingTalk button. */
+function bindAs(s: SignInFixture, user: string, password: string, ...replies: Array<string | null>) {
+  s.user.value = user;
+  s.pwd.value = password;
+  s.replies.push(...replies);
+  s.$('btnDingTalkLogin').click();
 }
 
 describe('the refusal that names a DingTalk user', () => {
@@ -289,10 +304,7 @@ describe('bind mode', () => {
   it('binds with the typed OA account, keeps the typed password and ends bind mode', async () => {
     const s = await startedScreen();
     await intoBindMode(s);
-    s.user.value = ' wangwu';
-    s.pwd.value = 'p&w #1';
-    s.replies.push(null);
-    s.$('btnDingTalkLogin').click();
+    bindAs(s, ' wangwu', 'p&w #1', null);
     expect(maskText()).toBe('正在绑定钉钉...');
     expect(s.auths).toHaveLength(1);
     expect([...new URL(s.urls[1]).searchParams]).toEqual([
@@ -316,10 +328,7 @@ describe('bind mode', () => {
   it('a wrong OA password that names the DingTalk user again shows the box again with its text', async () => {
     const s = await startedScreen();
     await intoBindMode(s);
-    s.user.value = 'wangwu';
-    s.pwd.value = 'wrong';
-    s.replies.push(reply({ error: 'OA用户名或密码错误，绑定失败', dd_user_id: 'dd-9001' }));
-    s.$('btnDingTalkLogin').click();
+    bindAs(s, 'wangwu', 'wrong', reply({ error: 'OA用户名或密码错误，绑定失败', dd_user_id: 'dd-9001' }));
     await vi.advanceTimersByTimeAsync(100);
     expect(messageLines()[0]).toBe('OA用户名或密码错误，绑定失败');
     expect(s.$('divLogin').hidden).toBe(true);
@@ -328,10 +337,7 @@ describe('bind mode', () => {
   it('a refusal naming nobody keeps the bind pending', async () => {
     const s = await startedScreen();
     await intoBindMode(s);
-    s.user.value = 'wangwu';
-    s.pwd.value = '123456';
-    s.replies.push(reply({ error: '服务器忙' }), null);
-    s.$('btnDingTalkLogin').click();
+    bindAs(s, 'wangwu', '123456', reply({ error: '服务器忙' }), null);
     await ready();
     expect(s.shell.toasts.at(-1)).toEqual({ text: '服务器忙', duration: 0 });
     expect(s.$('divLogin').hidden).toBe(true);
@@ -342,10 +348,7 @@ describe('bind mode', () => {
   it('a focus on a field gives the fields back while a bind is pending', async () => {
     const s = await startedScreen();
     await intoBindMode(s);
-    s.user.value = 'wangwu';
-    s.pwd.value = '123456';
-    s.replies.push(null);
-    s.$('btnDingTalkLogin').click();
+    bindAs(s, 'wangwu', '123456', null);
     s.pwd.focus();
     expect(isMaskShown(document)).toBe(false);
     expect(s.user.readOnly || s.pwd.readOnly).toBe(false);
@@ -366,9 +369,7 @@ describe('after a DingTalk sign-in', () => {
   it('a record without a password makes the next automatic sign-in give up at once', async () => {
     const first = await startedScreen();
     await authorise(first, [ddUser]);
-    const { lastLoginUser, savePwdSign, autoLoginSign } = first.shell.values;
-    const next = setupSignIn({ lastLoginUser, savePwdSign, autoLoginSign }, { [settingKeys.userId]: '1003' });
-    await next.started();
+    const next = await restarted(first);
     expect(next.shell.toasts).toEqual([{ text: '自动登录信息失效，请重新登录', duration: 0 }]);
     expect(next.urls).toEqual([]);
   });
@@ -376,15 +377,11 @@ describe('after a DingTalk sign-in', () => {
   it('a bound record signs in automatically next time with the bind password', async () => {
     const first = await startedScreen();
     await intoBindMode(first);
-    first.user.value = 'wangwu';
-    first.pwd.value = '123456';
-    first.replies.push(reply([ddUser]));
-    first.$('btnDingTalkLogin').click();
+    bindAs(first, 'wangwu', '123456', reply([ddUser]));
     await ready();
-    const { lastLoginUser, savePwdSign, autoLoginSign } = first.shell.values;
-    const next = setupSignIn({ lastLoginUser, savePwdSign, autoLoginSign }, { [settingKeys.userId]: '1003' });
-    next.replies.push(`loginHandler(${JSON.stringify([{ ...ddUser, PASSWORD: '123456' }])})`);
-    await next.started();
+    const next = await restarted(first, [
+      `loginHandler(${JSON.stringify([{ ...ddUser, PASSWORD: '123456' }])})`,
+    ]);
     const url = new URL(next.urls[0]);
     expect(url.pathname).toBe(`${deployConfig.jsonpServiceUrl}/VornOaUserLogin.ashx`);
     expect([url.searchParams.get('uid'), url.searchParams.get('pwd')]).toEqual(['wangwu', '123456']);

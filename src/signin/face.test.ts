@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settingKeys } from '../host/settings';
-import { ready, setupSignIn, zhangsan } from './test-fixture';
+import { ready, restarted, setupSignIn, zhangsan } from './test-fixture';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -75,9 +75,7 @@ describe('faceLoginCallback', () => {
     first.auto.dispatchEvent(new Event('change'));
     first.screen.faceLoginCallback({ Result: JSON.stringify([{ ...zhangsan, PASSWORD: undefined }]) });
     await ready();
-    const { lastLoginUser, savePwdSign, autoLoginSign } = first.shell.values;
-    const next = setupSignIn({ lastLoginUser, savePwdSign, autoLoginSign }, { [settingKeys.userId]: '1001' });
-    await next.started();
+    const next = await restarted(first);
     expect(next.shell.toasts).toEqual([{ text: '自动登录信息失效，请重新登录', duration: 0 }]);
   });
 });

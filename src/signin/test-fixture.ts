@@ -156,3 +156,12 @@ export function setupSignIn(
 }
 
 export type SignInFixture = ReturnType<typeof setupSignIn>;
+
+/** The application started again after `first`: the shell's kept values and the page's settings carry over. */
+export async function restarted(first: SignInFixture, replies: string[] = []): Promise<SignInFixture> {
+  const { lastLoginUser, savePwdSign, autoLoginSign } = first.shell.values;
+  const next = setupSignIn({ lastLoginUser, savePwdSign, autoLoginSign }, { ...localStorage });
+  next.replies.push(...replies);
+  await next.started();
+  return next;
+}
