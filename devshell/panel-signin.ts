@@ -1,3 +1,4 @@
+import { screenButton } from './dev-api';
 import type { Shell } from './shell';
 import { STORAGE_PREFIX } from './values';
 
@@ -20,11 +21,9 @@ export function renderSignInPanel(panel: HTMLElement, shell: Shell): void {
   box.dataset.testid = 'panel-signin';
   const title = doc.createElement('h2');
   title.textContent = 'Sign-in services';
-  const start = doc.createElement('button');
-  start.type = 'button';
-  start.textContent = 'First start of the cloud service';
-  start.dataset.testid = 'app-first-cloud-start';
-  start.addEventListener('click', () => firstCloudStart(shell, doc.defaultView!.localStorage));
+  const start = screenButton(doc, 'First start of the cloud service', 'app-first-cloud-start', () =>
+    firstCloudStart(shell, doc.defaultView!.localStorage),
+  );
   const hint = doc.createElement('p');
   hint.className = 'hint';
   hint.textContent =
