@@ -92,9 +92,24 @@ function hasSums(sums: string | null): boolean {
   return readColumnList(sums).includes('1');
 }
 
+/**
+ * The header row: the table's first row, found without `table.rows`, whose lookup grows with the
+ * table after every row added.
+ */
+function headerRow(table: HTMLTableElement): HTMLTableRowElement | null {
+  for (let part = table.firstElementChild; part; part = part.nextElementSibling) {
+    if (part.tagName === 'TR') return part as HTMLTableRowElement;
+    if (part.tagName === 'THEAD' || part.tagName === 'TBODY') {
+      const row = part.firstElementChild;
+      if (row) return row as HTMLTableRowElement;
+    }
+  }
+  return null;
+}
+
 /** The number of data columns: the header's cells less the sequence and operations cells. */
 function dataColumnCount(table: HTMLTableElement): number {
-  const header = table.rows[0];
+  const header = headerRow(table);
   return header ? Math.max(header.cells.length - 2, 0) : 0;
 }
 
