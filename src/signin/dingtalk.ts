@@ -331,10 +331,6 @@ export function createDingTalkLogin(ctx: SignInContext, screen: LoginScreen, din
     enterDingTalkBindMode,
     fillDingTalkLoginPassword,
     completeDingTalkLogin,
-    /** Whether a DingTalk user awaits binding. */
-    get bindPending() {
-      return pendingBindUser !== '';
-    },
   };
 }
 
