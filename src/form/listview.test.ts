@@ -395,12 +395,13 @@ describe('totals', () => {
       Array.from(sumRow.cells, (c) => (c.firstElementChild as HTMLInputElement | null)?.value ?? null),
     ).toEqual([null, null, '4', null, '8', '合计']);
     const field = sumRow.cells[2].firstElementChild as HTMLInputElement;
-    expect([field.className, field.readOnly, field.size, field.style.textAlign]).toEqual([
+    expect([field.className, field.readOnly, field.style.width, field.style.textAlign]).toEqual([
       'BigStatic',
       true,
-      60,
+      '60px',
       'right',
     ]);
+    expect(field.style.borderStyle || field.style.borderWidth).toMatch(/^(none|0px)$/);
   });
 
   it('refreshes from the total button', () => {

@@ -317,8 +317,10 @@ export function tb_add_sum(host: FormHost, lv_tb_id: string, sum: string): void 
     field.className = 'BigStatic';
     field.style.border = '0';
     field.style.textAlign = 'right';
+    // As wide as the column's fields: a field of as many characters as the column has pixels
+    // would make the sum row several times wider than the rows above it.
     const width = widthOf(widths[i - 1]);
-    if (Number.isInteger(width) && width > 0) field.size = width;
+    if (width) field.style.width = `${width}px`;
     cell.appendChild(field);
   }
   const id = table.id;
