@@ -514,12 +514,17 @@ describe('SaveWorkFlowData', () => {
 });
 
 describe('action follow-ups', () => {
-  it('code 0 masks and replaces the screen by the next-step screen', async () => {
+  it('code 0 masks and replaces the screen by the next-step screen beside this page', async () => {
     const t = setup('?workId=W1&uid=1001');
+    document.head.innerHTML =
+      '<base href="file:///android_asset/www/vornoa/workAuditDetails.html?workId=W1&uid=1001">';
     await t.open(answer({ isNext: true }));
     t.$('btnNext').click();
     await settle();
-    expect(t.page.replace).toHaveBeenCalledWith('workAuditNextStep.html?workId=W1&uid=1001');
+    document.head.innerHTML = '';
+    expect(t.page.replace).toHaveBeenCalledWith(
+      'file:///android_asset/www/vornoa/workAuditNextStep.html?workId=W1&uid=1001',
+    );
     expect(document.querySelector('.vorn-mask-text')?.textContent).toBe('正在加载...');
     expect(t.notices()).toEqual([]);
   });

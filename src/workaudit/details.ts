@@ -9,7 +9,7 @@ import {
   bindBoth,
   confirmDialog,
   notifyHandlersAndStarter,
-  screenAddress,
+  replaceScreen,
   sendWorkNotify,
   showBoth,
   text,
@@ -311,7 +311,7 @@ export function createDetailsScreen(ctx: DetailsContext) {
     switch (code) {
       case saveType.next:
         mask.ShowCss3Mask(t.loading, true, true);
-        ctx.page.replace(screenAddress('workAuditNextStep.html', workId, uid));
+        replaceScreen(ctx, 'workAuditNextStep.html', workId, uid);
         return;
       case saveType.save:
         toast(ctx, t.saved, 1);

@@ -345,7 +345,9 @@ describe('eventBackButton', () => {
     await t.open([step('N3', 'dep')]);
     if (trigger === 'back key') document.dispatchEvent(new Event('backbutton'));
     else t.$(trigger).click();
-    expect(t.page.replace).toHaveBeenCalledWith('workAuditDetails.html?workId=W7&uid=1001');
+    expect(t.page.replace).toHaveBeenCalledWith(
+      'http://localhost:3000/workAuditDetails.html?workId=W7&uid=1001',
+    );
     expect(document.querySelector('.vorn-mask-text')?.textContent).toBe('正在加载...');
   });
 });

@@ -11,7 +11,7 @@ import {
   bindBoth,
   confirmDialog,
   notifyHandlersAndStarter,
-  screenAddress,
+  replaceScreen,
   showBoth,
   text,
   toast,
@@ -233,7 +233,7 @@ export function createNextStepScreen(ctx: WorkAuditContext) {
 
   function eventBackButton() {
     mask.ShowCss3Mask(t.loading, true, true);
-    ctx.page.replace(screenAddress('workAuditDetails.html', workId, uid));
+    replaceScreen(ctx, 'workAuditDetails.html', workId, uid);
   }
 
   function myDeviceReady() {

@@ -80,9 +80,14 @@ export function notifyHandlersAndStarter(
   if (!handlerIds.includes(startUserId)) sendWorkNotify(ctx, startUserId, workId + starterMessage, true);
 }
 
-/** The address of the other work-approval screen for the same work item and user. */
-export function screenAddress(page: string, workId: string, uid: string): string {
-  return `${page}?workId=${encodeURIComponent(workId)}&uid=${encodeURIComponent(uid)}`;
+/**
+ * Opens the other work-approval screen for the same work item and user in this page's place. The
+ * address is resolved against this page: a callback the shell runs from its own realm would
+ * otherwise resolve it against the shell's address.
+ */
+export function replaceScreen(ctx: WorkAuditContext, page: string, workId: string, uid: string): void {
+  const address = `${page}?workId=${encodeURIComponent(workId)}&uid=${encodeURIComponent(uid)}`;
+  ctx.page.replace(new URL(address, ctx.doc.baseURI).href);
 }
 
 /** A modal confirmation dialog whose content is set by the handlers that run just before it opens. */
