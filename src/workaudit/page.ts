@@ -1,0 +1,25 @@
+/** What the entry modules of the work-approval pages wire in: the real shell, server and mask. */
+import { createAppLocalConfig, deployConfig } from '../host/config';
+import { createLoadingMask } from '../host/mask';
+import { createOaServer, windowTransport } from '../host/request';
+import { settingKeys } from '../host/settings';
+import { deviceOf, shellOf } from '../host/shell';
+import type { WorkAuditContext } from './shared';
+
+export function workAuditPageContext(win: Window & typeof globalThis): WorkAuditContext {
+  const { utils: settings } = createAppLocalConfig(win.localStorage);
+  // The form is never posted: buttons of the server's markup and the Enter key must not leave the page.
+  win.document.getElementById('workform1')?.addEventListener('submit', (event) => event.preventDefault());
+  return {
+    doc: win.document,
+    page: win.location,
+    vorn: shellOf(win),
+    device: deviceOf(win),
+    server: createOaServer(
+      windowTransport(win),
+      () => settings.getParam(settingKeys.serverWebRoot),
+      deployConfig,
+    ),
+    mask: createLoadingMask(win.document),
+  };
+}
