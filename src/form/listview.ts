@@ -22,10 +22,9 @@ import { openDatePicker } from './listviewdate';
 import {
   asText,
   isNumericText,
-  isPercentText,
   leadingNumber,
+  numberOrPercent,
   numberText,
-  percentValue,
   roundFourPlaces,
   withoutWhiteSpace,
 } from './numbers';
@@ -364,9 +363,7 @@ function summand(cell: HTMLTableCellElement, choice: boolean): number {
       control.value = text;
     }
   }
-  if (isNumericText(text)) return Number(text);
-  if (isPercentText(text)) return percentValue(text);
-  return 0;
+  return numberOrPercent(text);
 }
 
 /** Writes the totals of the columns flagged "1" in `sum` (by cell index) into the sum row. */
@@ -406,10 +403,7 @@ function formulaValue(cell: HTMLTableCellElement | undefined, choice: boolean): 
     const checked = firstCheckedValue(cell as HTMLTableCellElement);
     return checked === null ? 0 : leadingNumber(checked);
   }
-  const text = controlText(control);
-  if (text !== '' && isNumericText(text)) return Number(text);
-  if (isPercentText(text)) return percentValue(text);
-  return 0;
+  return numberOrPercent(controlText(control));
 }
 
 /**

@@ -3,6 +3,7 @@ import {
   isNumericText,
   isPercentText,
   leadingNumber,
+  numberOrPercent,
   numberText,
   numericValue,
   percentValue,
@@ -68,6 +69,17 @@ describe('percent text', () => {
   it.each(['12', '5%%', 'a%', '1,5%'])('%j is not percent text', (text) =>
     expect(isPercentText(text)).toBe(false),
   );
+});
+
+describe('numberOrPercent', () => {
+  it.each([
+    ['', 0],
+    [' 12 ', 12],
+    ['12.5%', 0.125],
+    ['abc', 0],
+    ['12abc', 0],
+    ['%5', NaN],
+  ])('counts %j as %d', (text, value) => expect(numberOrPercent(text)).toBe(value));
 });
 
 describe('number text and rounding', () => {

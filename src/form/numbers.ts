@@ -40,6 +40,12 @@ export function percentValue(text: string): number {
   return leadingNumber(text) / 100;
 }
 
+/** What a field counts for in a total or a formula: the value of numeric or percent text, else 0. */
+export function numberOrPercent(text: string): number {
+  if (isNumericText(text)) return Number(text);
+  return isPercentText(text) ? percentValue(text) : 0;
+}
+
 /** The shortest decimal text that reads back as the same double ("0" for -0, "1e+21", "NaN", "Infinity"). */
 export function numberText(value: number): string {
   return String(value);
