@@ -7,10 +7,10 @@
 /** A parsed formula: its value for a row whose column j (1-based) reads as `column(j)`. */
 export type Formula = (column: (j: number) => number) => number;
 
+type Operator = '+' | '-' | '*' | '/';
+
 type Token =
-  | { kind: 'number'; value: number }
-  | { kind: 'column'; index: number }
-  | { kind: '+' | '-' | '*' | '/' | '(' | ')' };
+  { kind: 'number'; value: number } | { kind: 'column'; index: number } | { kind: Operator | '(' | ')' };
 
 const tokenPattern = /\s*(?:((?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)|\[(0|[1-9]\d*)\]|([-+*/()]))/y;
 /** Longer and deeper than any form needs; keep a hostile formula from exhausting the stack. */
@@ -27,10 +27,17 @@ function tokenize(text: string): Token[] | null {
     const [, number, column, operator] = match;
     if (number !== undefined) tokens.push({ kind: 'number', value: Number(number) });
     else if (column !== undefined) tokens.push({ kind: 'column', index: Number(column) });
-    else tokens.push({ kind: operator as '+' });
+    else tokens.push({ kind: operator as Operator | '(' | ')' });
   }
   return tokens;
 }
+
+const combine: Record<Operator, (a: Formula, b: Formula) => Formula> = {
+  '+': (a, b) => (c) => a(c) + b(c),
+  '-': (a, b) => (c) => a(c) - b(c),
+  '*': (a, b) => (c) => a(c) * b(c),
+  '/': (a, b) => (c) => a(c) / b(c),
+};
 
 class Unreadable extends Error {}
 
@@ -48,27 +55,21 @@ export function parseFormula(text: string, columnCount: number): Formula | null 
   let at = 0;
   const peek = () => tokens[at]?.kind;
 
-  function sum(depth: number): Formula {
-    let left = product(depth);
-    for (let op = peek(); op === '+' || op === '-'; op = peek()) {
+  /** Operands joined left to right by the operators of one precedence level. */
+  function chain(
+    depth: number,
+    operand: (depth: number) => Formula,
+    operators: readonly Operator[],
+  ): Formula {
+    let left = operand(depth);
+    for (let op = peek(); operators.includes(op as Operator); op = peek()) {
       at++;
-      const a = left;
-      const b = product(depth);
-      left = op === '+' ? (c) => a(c) + b(c) : (c) => a(c) - b(c);
+      left = combine[op as Operator](left, operand(depth));
     }
     return left;
   }
-
-  function product(depth: number): Formula {
-    let left = signed(depth);
-    for (let op = peek(); op === '*' || op === '/'; op = peek()) {
-      at++;
-      const a = left;
-      const b = signed(depth);
-      left = op === '*' ? (c) => a(c) * b(c) : (c) => a(c) / b(c);
-    }
-    return left;
-  }
+  const sum = (depth: number) => chain(depth, product, ['+', '-']);
+  const product = (depth: number) => chain(depth, signed, ['*', '/']);
 
   function signed(depth: number): Formula {
     const op = peek();
