@@ -86,10 +86,12 @@ export function calc_list(olist: unknown, col: unknown): number {
   return total;
 }
 
+/** The largest of the numbers (texts by their numeric value); not a number when one is none. */
 export function calc_max(...values: unknown[]): number | undefined {
   return values.length ? Math.max(...values.map(numericValue)) : undefined;
 }
 
+/** The smallest of the numbers (texts by their numeric value); not a number when one is none. */
 export function calc_min(...values: unknown[]): number | undefined {
   return values.length ? Math.min(...values.map(numericValue)) : undefined;
 }
@@ -101,10 +103,12 @@ export function calc_mod(...values: unknown[]): number | '' | undefined {
   return Number.isNaN(remainder) ? '' : remainder;
 }
 
+/** The absolute value of the leading number. */
 export function calc_abs(val: unknown): number {
   return Math.abs(leadingNumber(val));
 }
 
+/** The mean of the leading numbers. */
 export function calc_avg(...values: unknown[]): number | undefined {
   if (!values.length) return undefined;
   let sum = 0;
@@ -149,6 +153,7 @@ export function calc_ths(val: unknown): string | number {
   return plain[1].replace(/\B(?=(?:\d{3})+$)/g, ',') + (plain[2] ?? '');
 }
 
+/** A text without its thousands separators; false for anything else. */
 export function calc_ths_rev(val: unknown): string | false {
   return typeof val === 'string' ? val.replaceAll(',', '') : false;
 }
