@@ -1,21 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { FrameLocator, Page } from 'playwright-core';
+import { shellSession } from './harness';
 
-let stack: Stack;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  await stack.dev('reset', {});
-});
+const session = shellSession();
 
 interface StoredWorkItem {
   stepId: string;
@@ -29,7 +16,7 @@ const details = (page: Page, workId: string) =>
   frame(page, `/vornoa/workAuditDetails.html?workId=${workId}&uid=1001`);
 const toasts = (page: Page) => page.locator('[data-testid=toast]').allTextContents();
 const storedItem = (workId: string) =>
-  stack.dev(`shell/workItem?workId=${workId}`) as Promise<StoredWorkItem>;
+  session.stack.dev(`shell/workItem?workId=${workId}`) as Promise<StoredWorkItem>;
 const notices = (page: Page) =>
   page.evaluate(() =>
     window
@@ -39,9 +26,7 @@ const notices = (page: Page) =>
 
 /** Signs zhangsan in and opens one of his work items from the main screen. */
 async function openWorkItem(workId: string): Promise<{ page: Page; work: FrameLocator }> {
-  const opened = await stack.openShell();
-  context = opened.context;
-  const { page } = opened;
+  const page = await session.openShell();
   const login = frame(page, '/vornoa/login.html');
   await login.locator('#dvAppVersion').filter({ hasText: 'Ver：' }).waitFor();
   await login.locator('#userLoginName').fill('zhangsan');
@@ -165,7 +150,7 @@ describe('a work item through the simulator', () => {
   it('a save the shell reports as failed keeps the user input', async () => {
     const { page, work } = await openWorkItem('W1002');
     // Someone else handles the item meanwhile: the screen now holds a step that is no longer current.
-    await stack.dev('shell/saveWorkForm', {
+    await session.stack.dev('shell/saveWorkForm', {
       uid: '1001',
       submission: JSON.stringify({
         lstControlItems: [
