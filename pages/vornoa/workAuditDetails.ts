@@ -1,5 +1,5 @@
 import '../../src/platform/styles/app.css';
-import '../../src/workaudit/newwork.css';
+import '../../src/workaudit/bars.css';
 import '../../src/workaudit/workaudit.css';
 import type { FormHost } from '../../src/form/host';
 import { installFormEngine } from '../../src/form/install';

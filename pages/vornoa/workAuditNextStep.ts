@@ -1,5 +1,5 @@
 import '../../src/platform/styles/app.css';
-import '../../src/workaudit/newwork.css';
+import '../../src/workaudit/bars.css';
 import '../../src/workaudit/workaudit.css';
 import { whenDeviceReady } from '../../src/host/shell';
 import { createNextStepScreen } from '../../src/workaudit/nextstep';

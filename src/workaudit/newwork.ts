@@ -1,9 +1,8 @@
 import { getQueryString } from '../host/query';
-import { refusalOf } from '../host/request';
 import { settingKeys, type Settings } from '../host/settings';
 import { onDeviceEvent } from '../host/shell';
 import { setShown } from '../platform/ui';
-import { askServer, bindBoth, requestTimeoutMs, showBoth, text, type WorkAuditContext } from './shared';
+import { askServer, askServerFor, bindBoth, showBoth, text, type WorkAuditContext } from './shared';
 
 /** The new work item screen's own texts. */
 export const newWorkTexts = {
@@ -78,26 +77,22 @@ export function createNewWorkScreen(ctx: NewWorkContext) {
     if (flows[0]) workName.value = proposeFor(flows[0]);
   }
 
-  /** The workflow list; the work-approval requests elsewhere answer records only. */
+  /** The workflow list: the one work-approval request that answers a list. */
   async function loadForm() {
-    const outcome = await ctx.server.request(
+    const answer = await askServerFor(
+      ctx,
       '/GetWorkFlowInfoDataHandler.ashx',
       [['orgid', settings.getParam(settingKeys.orgId)]],
       'getWorkFlowInfoDataHandler',
-      requestTimeoutMs,
+      t.loadTimeout,
     );
-    mask.HideMask();
-    const refusal = outcome.ok ? refusalOf(outcome.answer) : undefined;
-    if (refusal !== undefined) {
-      toast(refusal);
-      return;
-    }
+    if (answer === undefined) return;
     // A record that is no refusal offers no workflows to choose from.
-    if (!outcome.ok || !Array.isArray(outcome.answer)) {
+    if (!Array.isArray(answer)) {
       toast(t.loadTimeout);
       return;
     }
-    renderFlows(outcome.answer);
+    renderFlows(answer);
     setShown(dvFlows, true);
     showBoth(doc, 'liOk');
   }

@@ -4,9 +4,12 @@ import { createLoadingMask } from '../host/mask';
 import { createOaServer, windowTransport } from '../host/request';
 import { settingKeys } from '../host/settings';
 import { deviceOf, shellOf } from '../host/shell';
+import type { Settings } from '../host/settings';
 import type { WorkAuditContext } from './shared';
 
-export function workAuditPageContext(win: Window & typeof globalThis): WorkAuditContext {
+export function workAuditPageContext(
+  win: Window & typeof globalThis,
+): WorkAuditContext & { settings: Settings } {
   const { utils: settings } = createAppLocalConfig(win.localStorage);
   // The form is never posted: buttons of the server's markup and the Enter key must not leave the page.
   win.document.getElementById('workform1')?.addEventListener('submit', (event) => event.preventDefault());
@@ -21,5 +24,6 @@ export function workAuditPageContext(win: Window & typeof globalThis): WorkAudit
       deployConfig,
     ),
     mask: createLoadingMask(win.document),
+    settings,
   };
 }

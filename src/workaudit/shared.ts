@@ -1,7 +1,7 @@
 /** What the work-approval screens share: their context, the request convention, notices, the dialog. */
 import type { DeviceBridge, ToastDuration, Vorn } from '../host/bridge';
 import type { LoadingMask } from '../host/mask';
-import { refusalOf, type OaServer, type ParamValue } from '../host/request';
+import { refusalOf, type OaAnswer, type OaServer, type ParamValue } from '../host/request';
 
 /** The page's own address, as far as the screens use it. */
 export interface PageAddress {
@@ -31,13 +31,13 @@ export type AnswerRecord = Record<string, unknown>;
  * Sends one request of a work-approval screen: on any outcome the mask goes first; a failure shows
  * `failureText`, a refusal its own text. Answers the data only when there is some to use.
  */
-export async function askServer(
+export async function askServerFor(
   ctx: WorkAuditContext,
   handler: string,
   params: ReadonlyArray<readonly [string, ParamValue]>,
   callbackName: string,
   failureText: string,
-): Promise<AnswerRecord | undefined> {
+): Promise<OaAnswer | undefined> {
   const outcome = await ctx.server.request(handler, params, callbackName, requestTimeoutMs);
   ctx.mask.HideMask();
   if (!outcome.ok) {
@@ -49,7 +49,15 @@ export async function askServer(
     toast(ctx, refusal, 0);
     return undefined;
   }
-  return Array.isArray(outcome.answer) ? {} : outcome.answer;
+  return outcome.answer;
+}
+
+/** `askServerFor` of a handler that answers a record: a list holds none of its members. */
+export async function askServer(
+  ...request: Parameters<typeof askServerFor>
+): Promise<AnswerRecord | undefined> {
+  const answer = await askServerFor(...request);
+  return Array.isArray(answer) ? {} : answer;
 }
 
 export function toast(ctx: WorkAuditContext, message: string, duration: ToastDuration): void {
