@@ -216,8 +216,19 @@ async function measureSize(rows: number): Promise<Figure[]> {
   ];
 }
 
-/** One 2 s tick of the sum timers of 20 list views of 200 rows each. */
-async function measureSumTick(): Promise<number> {
+/** The summed cells' values read back by a plain loop: what any sum tick must at least do. */
+function readSummedFloor(table: HTMLTableElement, summed: number[]): number {
+  let length = 0;
+  const rows = table.rows;
+  for (let r = 1, end = rows.length - 1; r < end; r++) {
+    const cells = rows[r].cells;
+    for (const index of summed) length += (cells[index].firstChild as HTMLInputElement).value.length;
+  }
+  return length;
+}
+
+/** One 2 s tick of the sum timers of 20 list views of 200 rows each, and its floor. */
+async function measureSumTick(): Promise<{ tick: number; floor: number }> {
   const tables: HTMLTableElement[] = [];
   const prepare = () => {
     if (tables.length) return;
@@ -227,9 +238,11 @@ async function measureSumTick(): Promise<number> {
       tables.push(table);
     }
   };
+  const summed = SUM_FLAGS.split('`').flatMap((flag, i) => (flag === '1' ? [i] : []));
   const tick = await measure(15, prepare, () => tables.forEach((table) => tb_sum(host, table.id, SUM_FLAGS)));
+  const floor = await measure(15, prepare, () => tables.forEach((table) => readSummedFloor(table, summed)));
   clear();
-  return tick;
+  return { tick, floor };
 }
 
 /** Same DOM from the engine and from the floor, so the floor measures the same cells. */
@@ -255,7 +268,7 @@ export async function runListViewBench(): Promise<string> {
     figures.push(...(await measureSize(rows)));
     console.log(`${rows} rows measured`);
   }
-  const tick = await measureSumTick();
+  const { tick, floor } = await measureSumTick();
   const at = (rows: number, operation: string) =>
     figures.find((f) => f.rows === rows && f.operation === operation)!;
   const lines = ['rows    operation   µs/row   floor µs/row   ratio   10,000 / 1,000 rows'];
@@ -275,6 +288,9 @@ export async function runListViewBench(): Promise<string> {
       ].join(' '),
     );
   }
-  lines.push(`one sum tick, 20 list views × 200 rows: ${tick.toFixed(2)} ms`);
+  lines.push(
+    `one sum tick, 20 list views × 200 rows, 2 summed columns: ${tick.toFixed(2)} ms ` +
+      `(floor: the same cells read by a plain loop, ${floor.toFixed(2)} ms)`,
+  );
   return lines.join('\n');
 }
