@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type FrameLocator, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import { startDevServer, type DevServer } from '../devserver/app.ts';
@@ -77,6 +77,8 @@ export function shellSession() {
     await context?.close();
     context = undefined;
     await stack?.dev('reset', {});
+    await stack?.dev('hub', { available: true });
+    if (stack) await fetch(`${stack.server.url}/__dev/faults`, { method: 'DELETE' });
   });
   const started = () => {
     if (!stack) throw new Error('the stack starts in beforeAll');
@@ -92,4 +94,26 @@ export function shellSession() {
       return opened.page;
     },
   };
+}
+
+/** The frame of a page the shell opened, by the start of its path. */
+export const pageFrame = (page: Page, path: string): FrameLocator =>
+  page.frameLocator(`[data-testid=frame][data-path^="${path}"]`);
+
+/** The native main screen, once the shell has started it. */
+export const mainScreen = (page: Page) =>
+  page.locator('[data-testid=native-screen]', { hasText: 'Main screen' });
+
+/** The texts of every toast shown so far. */
+export const toastTexts = (page: Page): Promise<string[]> =>
+  page.locator('[data-testid=toast]').allTextContents();
+
+/** Types the credentials into the sign-in page, once it knows its version, and taps "登录". */
+export async function signIn(page: Page, user: string, password: string, options: { auto?: boolean } = {}) {
+  const login = pageFrame(page, '/vornoa/login.html');
+  await login.locator('#dvAppVersion').filter({ hasText: 'Ver：' }).waitFor();
+  await login.locator('#userLoginName').fill(user);
+  await login.locator('#password').fill(password);
+  if (options.auto) await login.locator('#chkAutoLogin').check();
+  await login.locator('#btnLogin').click();
 }

@@ -1,21 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { shellSession } from './harness';
+import { pageFrame as frame, shellSession, signIn } from './harness';
 
 const session = shellSession();
 
-const frame = (page: Page, path: string) => page.frameLocator(`[data-testid=frame][data-path^="${path}"]`);
 const framePaths = (page: Page) => page.evaluate(() => window.vornShell!.frames);
 const workItemCount = () =>
   (session.stack.server.db().prepare('SELECT COUNT(*) AS n FROM work_items').get() as { n: number }).n;
 
 async function signedIn(): Promise<Page> {
   const page = await session.openShell();
-  const login = frame(page, '/vornoa/login.html');
-  await login.locator('#dvAppVersion').filter({ hasText: 'Ver：' }).waitFor();
-  await login.locator('#userLoginName').fill('zhangsan');
-  await login.locator('#password').fill('123456');
-  await login.locator('#btnLogin').click();
+  await signIn(page, 'zhangsan', '123456');
   await page.locator('[data-testid=main-new-work]').click();
   return page;
 }

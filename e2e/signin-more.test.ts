@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
-import { shellSession } from './harness';
+import { mainScreen, pageFrame, shellSession, toastTexts } from './harness';
 
 const session = shellSession();
 
-const loginFrame = (page: Page) => page.frameLocator('[data-testid=frame][data-path^="/vornoa/login.html"]');
-const toastTexts = (page: Page) => page.locator('[data-testid=toast]').allTextContents();
-const mainScreen = (page: Page) => page.locator('[data-testid=native-screen]', { hasText: 'Main screen' });
+const loginFrame = (page: Page) => pageFrame(page, '/vornoa/login.html');
 const nativeScreen = (page: Page, name: string) =>
   page.locator(`[data-testid=native-screen][data-screen="${name}"]`);
 const count = async (page: Page, text: string) => (await toastTexts(page)).filter((t) => t === text).length;

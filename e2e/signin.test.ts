@@ -1,55 +1,30 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { mainScreen, pageFrame, shellSession, signIn, toastTexts } from './harness';
 
 interface HubCalls {
   calls: { method: string; args: unknown[]; userId: string | null; connectType: string | null }[];
   connections: { userId: string | null; connectType: string | null; started: boolean }[];
 }
 
-let stack: Stack;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  await fetch(`${stack.server.url}/__dev/faults`, { method: 'DELETE' });
-  await stack.dev('hub', { available: true });
-});
+const session = shellSession();
 
 async function openApp(): Promise<Page> {
-  const opened = await stack.openShell();
-  context = opened.context;
-  await loginFrame(opened.page).locator('#userLoginName').waitFor();
-  return opened.page;
+  const page = await session.openShell();
+  await loginFrame(page).locator('#userLoginName').waitFor();
+  return page;
 }
 
-const loginFrame = (page: Page) => page.frameLocator('[data-testid=frame][data-path^="/vornoa/login.html"]');
-const toasts = (page: Page) => page.locator('[data-testid=toast]');
-const mainScreen = (page: Page) => page.locator('[data-testid=native-screen]', { hasText: 'Main screen' });
+const loginFrame = (page: Page) => pageFrame(page, '/vornoa/login.html');
 
-async function signIn(page: Page, user: string, password: string, auto = false) {
-  const frame = loginFrame(page);
-  await frame.locator('#userLoginName').fill(user);
-  await frame.locator('#password').fill(password);
-  if (auto) await frame.locator('#chkAutoLogin').check();
-  await frame.locator('#btnLogin').click();
-}
-
-const hub = () => stack.dev('hub') as Promise<HubCalls>;
+const hub = () => session.stack.dev('hub') as Promise<HubCalls>;
 
 describe('password sign-in through the simulator', () => {
   it('signs in, starts the hub listener with the user id and opens the main screen', async () => {
     const page = await openApp();
     await expect.poll(() => loginFrame(page).locator('#dvAppVersion').textContent()).toBe('Ver：1.0.0');
     await signIn(page, 'zhangsan', '123456');
-    await expect.poll(() => toasts(page).allTextContents()).toContain('登录成功');
+    await expect.poll(() => toastTexts(page)).toContain('登录成功');
     await mainScreen(page).waitFor();
     expect(await page.locator('[data-testid=main-user]').textContent()).toContain('张三');
     const { connections } = await hub();
@@ -63,16 +38,16 @@ describe('password sign-in through the simulator', () => {
   it('a refusal shows the server text and empties both fields', async () => {
     const page = await openApp();
     await signIn(page, 'zhangsan', 'wrong');
-    await expect.poll(() => toasts(page).allTextContents()).toContain('用户名或密码错误');
+    await expect.poll(() => toastTexts(page)).toContain('用户名或密码错误');
     expect(await loginFrame(page).locator('#userLoginName').inputValue()).toBe('');
     expect(await loginFrame(page).locator('#password').inputValue()).toBe('');
   });
 
   it('with the hub stopped the sign-in ends with the listener message and the form back', async () => {
-    await stack.dev('hub', { available: false });
+    await session.stack.dev('hub', { available: false });
     const page = await openApp();
     await signIn(page, 'lisi', '123456');
-    await expect.poll(() => toasts(page).allTextContents()).toContain('SignalR服务启动失败，无法登陆');
+    await expect.poll(() => toastTexts(page)).toContain('SignalR服务启动失败，无法登陆');
     expect(await loginFrame(page).locator('#loginBody').isVisible()).toBe(true);
     expect(await mainScreen(page).count()).toBe(0);
   });
@@ -99,7 +74,7 @@ describe('password sign-in through the simulator', () => {
 describe('automatic sign-in on restart', () => {
   async function signedInWithAuto(): Promise<Page> {
     const page = await openApp();
-    await signIn(page, 'zhaoliu', '123456', true);
+    await signIn(page, 'zhaoliu', '123456', { auto: true });
     await mainScreen(page).waitFor();
     await page.evaluate(() => window.vornShell!.values.set('needAutoLogin', false));
     return page;
@@ -109,21 +84,17 @@ describe('automatic sign-in on restart', () => {
     const page = await signedInWithAuto();
     await page.evaluate(() => window.vornShell!.restart());
     await expect
-      .poll(() =>
-        toasts(page)
-          .allTextContents()
-          .then((all) => all.filter((t) => t === '登录成功').length),
-      )
+      .poll(() => toastTexts(page).then((all) => all.filter((t) => t === '登录成功').length))
       .toBe(2);
     await mainScreen(page).waitFor();
   });
 
   it('with the server down hands over offline', async () => {
     const page = await signedInWithAuto();
-    await stack.dev('faults', { handler: '/VornOaUserLogin.ashx', mode: 'down' });
+    await session.stack.dev('faults', { handler: '/VornOaUserLogin.ashx', mode: 'down' });
     await page.evaluate(() => window.vornShell!.restart());
     await mainScreen(page).waitFor();
-    expect(await toasts(page).allTextContents()).not.toContain('登录超时，请检查网络连接');
+    expect(await toastTexts(page)).not.toContain('登录超时，请检查网络连接');
   });
 
   it('with other credentials and the server down says the sign-in timed out', async () => {
@@ -131,8 +102,8 @@ describe('automatic sign-in on restart', () => {
     await signIn(page, 'zhaoliu', '123456');
     await mainScreen(page).waitFor();
     await page.locator('[data-testid=main-sign-out]').click();
-    await stack.dev('faults', { handler: '/VornOaUserLogin.ashx', mode: 'down' });
+    await session.stack.dev('faults', { handler: '/VornOaUserLogin.ashx', mode: 'down' });
     await signIn(page, 'zhangsan', '123456');
-    await expect.poll(() => toasts(page).allTextContents()).toContain('登录超时，请检查网络连接');
+    await expect.poll(() => toastTexts(page)).toContain('登录超时，请检查网络连接');
   });
 });

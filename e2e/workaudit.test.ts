@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
-import { shellSession } from './harness';
+import { pageFrame as frame, shellSession, signIn, toastTexts as toasts } from './harness';
 
 const session = shellSession();
 
@@ -11,10 +11,8 @@ interface StoredWorkItem {
   handlers: { visit: number; stepId: string; userId: string; state: string; limitHours: number | null }[];
 }
 
-const frame = (page: Page, path: string) => page.frameLocator(`[data-testid=frame][data-path^="${path}"]`);
 const details = (page: Page, workId: string) =>
   frame(page, `/vornoa/workAuditDetails.html?workId=${workId}&uid=1001`);
-const toasts = (page: Page) => page.locator('[data-testid=toast]').allTextContents();
 const storedItem = (workId: string) =>
   session.stack.dev(`shell/workItem?workId=${workId}`) as Promise<StoredWorkItem>;
 const notices = (page: Page) =>
@@ -27,11 +25,7 @@ const notices = (page: Page) =>
 /** Signs zhangsan in and opens one of his work items from the main screen. */
 async function openWorkItem(workId: string): Promise<{ page: Page; work: FrameLocator }> {
   const page = await session.openShell();
-  const login = frame(page, '/vornoa/login.html');
-  await login.locator('#dvAppVersion').filter({ hasText: 'Ver：' }).waitFor();
-  await login.locator('#userLoginName').fill('zhangsan');
-  await login.locator('#password').fill('123456');
-  await login.locator('#btnLogin').click();
+  await signIn(page, 'zhangsan', '123456');
   await page.locator(`[data-testid=main-work-item][data-work-id=${workId}]`).click();
   const work = details(page, workId);
   await work.locator('#dvWorkName').filter({ hasText: /./ }).waitFor();
