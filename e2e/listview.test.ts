@@ -4,7 +4,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchChromium, repositoryPath, serveBundledPage, type ServedPage } from '../bench/run.ts';
+import { launchChromium, repositoryPath, serveBundledPage, type ServedPage } from './served-page.ts';
 
 // The work item page's part: the engine on window before the form's markup runs.
 const ENTRY = `

@@ -1,17 +1,11 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build, type Rolldown } from 'vite';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { findChromium } from '../scripts/chromium-path.mjs';
-
-const source = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+import { launchChromium, repositoryPath, serveBundledPage, type ServedPage } from './served-page.ts';
 
 // The work item page's part in this test: install the engine with a toast drawn as the simulator draws it.
 const ENTRY = `
-import { installFormEngine } from ${JSON.stringify(source('../src/form/install.ts'))};
-import { formMessages } from ${JSON.stringify(source('../src/platform/formenv.ts'))};
+import { installFormEngine } from ${JSON.stringify(repositoryPath('src/form/install.ts'))};
+import { formMessages } from ${JSON.stringify(repositoryPath('src/platform/formenv.ts'))};
 installFormEngine({
   doc: document,
   win: window,
@@ -26,12 +20,10 @@ installFormEngine({
 });
 `;
 
-const POLICY = "default-src 'self'; script-src 'self' 'unsafe-inline'; style-src 'self' 'unsafe-inline'";
-
 // Server-style work form: declared fields, inline handlers and an inline script.
 const PAGE = `<!doctype html>
 <html><head><meta charset="utf-8"><title>工作表单</title>
-<script type="module" src="/engine.js"></script>
+<script src="/engine.js"></script>
 <style>body { margin: 0 } .select { height: 30px }</style>
 </head><body>
 <form id="workform1">
@@ -57,66 +49,19 @@ const PAGE = `<!doctype html>
 <script>document.getElementById('amount').value = '12a';</script>
 </body></html>`;
 
-let server: Server;
+let served: ServedPage;
 let browser: Browser;
 let page: Page;
-let origin: string;
 const violations: string[] = [];
 
 beforeAll(async () => {
-  const output = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    plugins: [
-      {
-        name: 'validator-page-entry',
-        resolveId: (id) => (id === 'validator-page-entry' ? '\0validator-page-entry' : null),
-        load: (id) => (id === '\0validator-page-entry' ? ENTRY : null),
-      },
-    ],
-    build: {
-      write: false,
-      minify: false,
-      target: 'es2020',
-      rolldownOptions: {
-        input: 'validator-page-entry',
-        output: { entryFileNames: 'engine.js' },
-      },
-    },
-  })) as Rolldown.RolldownOutput;
-  const files = new Map(
-    output.output.map((file) => [`/${file.fileName}`, file.type === 'chunk' ? file.code : file.source]),
-  );
-
-  server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
-    const script = files.get(path);
-    if (path === '/') {
-      response.writeHead(200, {
-        'content-type': 'text/html; charset=utf-8',
-        'content-security-policy': POLICY,
-      });
-      response.end(PAGE);
-    } else if (script !== undefined) {
-      response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' });
-      response.end(script);
-    } else if (path === '/favicon.ico') {
-      response.writeHead(204).end();
-    } else {
-      response.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-
-  const executablePath = findChromium();
-  if (executablePath === undefined) throw new Error('chromium not found: install it or set CHROMIUM_PATH');
-  browser = await chromium.launch({ executablePath });
+  served = await serveBundledPage(ENTRY, PAGE);
+  browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((closed) => server?.close(closed));
+  await served?.close();
 });
 
 beforeEach(async () => {
@@ -126,7 +71,7 @@ beforeEach(async () => {
   page.on('console', (message) => {
     if (message.type() === 'error') violations.push(`console: ${message.text()}`);
   });
-  await page.goto(`${origin}/`);
+  await page.goto(served.url);
   await page.waitForFunction(
     () => typeof (window as { JudgeValidate?: unknown }).JudgeValidate === 'function',
   );
