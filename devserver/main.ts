@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { startDevServer } from './app.ts';
+import { demoDingTalkUsers } from './features/dingtalk.ts';
 import { demoAccounts } from './features/organisation.ts';
 
 const port = Number(process.env.PORT ?? 8080);
@@ -20,6 +21,9 @@ console.log(
 if (!process.env.VORN_OA_FORWARD) {
   for (const account of demoAccounts)
     console.log(`  ${account.login} / ${account.password}  (${account.name})`);
+  console.log('DingTalk accounts in the simulated authorisation (the unbound ones bind on first use):');
+  for (const user of demoDingTalkUsers)
+    console.log(`  ${user.name}  ${user.oaUserId ? `bound to user ${user.oaUserId}` : 'not bound yet'}`);
 }
 console.log('\nCtrl-C stops everything.');
 
