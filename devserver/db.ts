@@ -30,8 +30,7 @@ export function openDatabase(path: string): Db {
   db.pragma('foreign_keys = ON');
   const version = seededVersion(db);
   if (version !== schemaVersion) {
-    if (version !== undefined || path !== ':memory:')
-      console.log('Demo data written for the current tables.');
+    if (version !== undefined) console.log('The stand-in tables changed: demo data written anew.');
     reseed(db);
   }
   return db;
