@@ -1,7 +1,9 @@
 import type { FormHost } from './host';
 import * as calc from './calc';
 import * as checks from './checks';
+import * as linkedSelect from './linkedselect';
 import * as listView from './listview';
+import * as seal from './seal';
 import { ChangeCss, JudgeValidate, predicates } from './validator';
 
 /**
@@ -58,6 +60,21 @@ export function installFormEngine(host: FormHost): void {
     check_send: (e: KeyboardEvent | undefined) => checks.check_send(host, e),
     save_form: (auto_new?: string) => checks.save_form(host, auto_new),
     replaceAll: checks.replaceAll,
+
+    // linked selects and signatures
+    selectArr: {},
+    firstSelectArr: [],
+    cursor: seal.cursor,
+    initSelect: () => linkedSelect.initSelect(host),
+    createSelectArr: () => linkedSelect.createSelectArr(host),
+    selectChange: (Select: string) => linkedSelect.selectChange(host, Select),
+    get_parent_select: (ITEM: string) => linkedSelect.get_parent_select(host, ITEM),
+    click_sign_select: (ITEM: string, VAL: string) => linkedSelect.click_sign_select(host, ITEM, VAL),
+    click_sign_radio: (ITEM: string, VAL: string) => linkedSelect.click_sign_radio(host, ITEM, VAL),
+    click_sign_checkbox: (ITEM: string, VAL: string) => linkedSelect.click_sign_checkbox(host, ITEM, VAL),
+    LoadSignDataSign: (data: string, count: string, content: string, version: string) =>
+      seal.LoadSignDataSign(host, data, count, content, version),
+    show_seal: (item: string, callback: string) => seal.show_seal(host, item, callback),
   };
   Object.assign(host.win, operations);
 }

@@ -24,6 +24,8 @@ export const defaultFormMessages: FormMessages = {
   word_yes: '是',
   word_no: '否',
   word_reply: '回复',
+  // linked selects and signatures
+  seal_sign_text: '已签章',
 };
 
 declare global {
