@@ -98,7 +98,7 @@ const row = (label: string, content: string) => `<tr><th>${label}</th><td>${cont
 const script = (body: string) => `<script>\n(function () {\n${body}\n})();\n</script>`;
 
 /** A list view: its column configuration, the stored rows it is re-created from, its hidden field. */
-interface ListViewSpec {
+interface ListViewPlan {
   n: number;
   headers: readonly string[];
   widths: readonly number[];
@@ -115,17 +115,17 @@ export function storedRows(stored: string): string[] {
   return stored.split(/\r?\n/).filter((line, i, lines) => line !== '' || i < lines.length - 1);
 }
 
-function listView(view: FormView, spec: ListViewSpec): { markup: string; script: string } {
-  const field = `DATA_${spec.n}`;
-  const table = `LV_${spec.n}`;
+function listView(view: FormView, plan: ListViewPlan): { markup: string; script: string } {
+  const field = `DATA_${plan.n}`;
+  const table = `LV_${plan.n}`;
   const stored = first(view, field);
   const readOnly = view.editable ? '' : ' read_only="1"';
-  const header = ['序号', ...spec.headers, '操作'].map((title) => `<td>${escapeMarkup(title)}</td>`).join('');
+  const header = ['序号', ...plan.headers, '操作'].map((title) => `<td>${escapeMarkup(title)}</td>`).join('');
   const markup =
     `<input type="hidden" id="${field}" name="${field}" class="LIST_VIEW" value="${escapeMarkup(stored)}">` +
-    `<table id="${table}" class="LIST_VIEW" FormData="${columnList(spec.widths)}"` +
-    ` lv_coltype="${columnList(spec.types)}" lv_colvalue="${escapeMarkup(columnList(spec.options))}"` +
-    ` lv_sum="${columnList(spec.sums)}" lv_cal="${escapeMarkup(columnList(spec.formulas))}"${readOnly}>` +
+    `<table id="${table}" class="LIST_VIEW" FormData="${columnList(plan.widths)}"` +
+    ` lv_coltype="${columnList(plan.types)}" lv_colvalue="${escapeMarkup(columnList(plan.options))}"` +
+    ` lv_sum="${columnList(plan.sums)}" lv_cal="${escapeMarkup(columnList(plan.formulas))}"${readOnly}>` +
     `<tr>${header}</tr></table>` +
     (view.editable ? `<input type="button" value="新增明细" onclick="tb_addnew('${table}','','','1')">` : '');
   const rows = storedRows(stored).map(scriptString).join(',\n    ');
@@ -176,7 +176,7 @@ function leaveForm(view: FormView): string {
 }
 
 /** The expense lines: the amount is price × quantity, and the amounts are summed. */
-export const expenseLines: ListViewSpec = {
+export const expenseLines: ListViewPlan = {
   n: 3,
   headers: ['费用日期', '费用类别', '单价', '数量', '金额', '说明'],
   widths: [100, 90, 60, 50, 70, 120],
