@@ -1,8 +1,10 @@
 import type { FormHost } from './host';
 import * as calc from './calc';
 import * as checks from './checks';
+import * as dialogs from './dialogs';
 import * as linkedSelect from './linkedselect';
 import * as listView from './listview';
+import * as relatedForm from './relatedform';
 import * as seal from './seal';
 import { ChangeCss, JudgeValidate, predicates } from './validator';
 
@@ -75,6 +77,19 @@ export function installFormEngine(host: FormHost): void {
     LoadSignDataSign: (data: string, count: string, content: string, version: string) =>
       seal.LoadSignDataSign(host, data, count, content, version),
     show_seal: (item: string, callback: string) => seal.show_seal(host, item, callback),
+
+    // selection dialogs and related forms
+    ShowSelectUser: (nodeid: string) => dialogs.ShowSelectUser(host, nodeid),
+    SelectDepUser: (smodel: string, txtId: string, hiddenId: string) =>
+      dialogs.SelectDepUser(host, smodel, txtId, hiddenId),
+    ShowDepartID: (txtId: string, hiddenId: string) => dialogs.ShowDepartID(host, txtId, hiddenId),
+    ShowSelectFormData: (controlId: string, workid: string) =>
+      dialogs.ShowSelectFormData(host, controlId, workid),
+    showguanjianzi: (txtId: string, hiddenId: string) => dialogs.showguanjianzi(host, txtId, hiddenId),
+    FormDataTableAddRow: (controlId: string, workid: string) =>
+      relatedForm.FormDataTableAddRow(host, controlId, workid),
+    DelTableRow: (controlId: string, obj: Element | null, workid: string) =>
+      relatedForm.DelTableRow(host, controlId, obj, workid),
   };
   Object.assign(host.win, operations);
 }

@@ -1,0 +1,127 @@
+/**
+ * Selection dialogs: fields whose values are chosen on pages of the OA server (handling persons,
+ * persons or departments, a department, subject words) and written back as names and ids.
+ */
+import { dialogRoutine, openPageDialog, type GridRecord } from '../platform/formenv-dialogs';
+import { queryValue, randomValue, serverAddress } from './dialogs-address';
+import type { FormHost } from './host';
+import { asText } from './numbers';
+import { relatedFormTable, relatedFormAttribute } from './relatedform';
+
+const SELECT_FORMS = '/Mobile/WorkFlow/SelectForms/';
+const SUBJECT_WORDS = '/Manager/Module/OA/EC_GuanJianZi/EC_GuanJianZi.ashx';
+
+const texts = {
+  handlers: '处理人',
+  people: '人员选择',
+  department: '选择部门',
+  relatedForm: '选择关联表单',
+  subjectWords: '主题词选择',
+  subjectWord: '主题词',
+};
+
+function field(host: FormHost, id: string): HTMLInputElement | HTMLTextAreaElement | null {
+  const element = host.doc.getElementById(asText(id));
+  return element instanceof host.win.HTMLInputElement || element instanceof host.win.HTMLTextAreaElement
+    ? element
+    : null;
+}
+
+/** The names go into the visible field as its value and its value attribute, the ids into the hidden one. */
+function writeChoice(host: FormHost, txtId: string, hiddenId: string, names: string, ids: string): void {
+  const hidden = field(host, hiddenId);
+  if (hidden !== null) hidden.value = ids;
+  const text = field(host, txtId);
+  if (text !== null) {
+    text.value = names;
+    text.setAttribute('value', names);
+  }
+}
+
+/** Opens the page on which the handling persons of step `nodeid` are chosen. */
+export function ShowSelectUser(host: FormHost, nodeid: string): void {
+  const url = serverAddress(host, `${SELECT_FORMS}SelectUser.aspx?currentNodeID=${queryValue(nodeid)}`);
+  openPageDialog(host.doc, { title: texts.handlers, url, width: '100%', height: '100%' });
+}
+
+/** Opens the page that chooses persons or departments by `smodel` ("00", "01", "10", "11") into the field pair. */
+export function SelectDepUser(host: FormHost, smodel: string, txtId: string, hiddenId: string): void {
+  const query = `smodel=${queryValue(smodel)}&txtId=${queryValue(txtId)}&valueId=${queryValue(hiddenId)}`;
+  const url = serverAddress(host, `${SELECT_FORMS}SelectUser.aspx?${query}`);
+  openPageDialog(host.doc, { title: texts.people, url, width: '300px', height: '500px' });
+}
+
+/** Asks the page for its department window; the chosen department goes into the field pair. */
+export function ShowDepartID(host: FormHost, txtId: string, hiddenId: string): void {
+  const url = serverAddress(host, `${SELECT_FORMS}SelectGroup.aspx?rnd=${randomValue(host)}`);
+  const done = (name: unknown, id: unknown) => writeChoice(host, txtId, hiddenId, asText(name), asText(id));
+  dialogRoutine(host.win, 'showPopWin')(texts.department, url, 215, 255, done, true, true);
+}
+
+/** Opens the page that chooses the work items to link into the related-form field `controlId`. */
+export function ShowSelectFormData(host: FormHost, controlId: string, workid: string): void {
+  const table = relatedFormTable(host, controlId);
+  if (table === null) return;
+  const attribute = (name: string) => queryValue(table.getAttribute(name) ?? '');
+  const query =
+    `controlId=${queryValue(controlId)}&currentworkid=${queryValue(workid)}` +
+    `&formid=${attribute(relatedFormAttribute.form)}&data_range=${attribute(relatedFormAttribute.range)}` +
+    `&data_status=${attribute(relatedFormAttribute.status)}`;
+  const url = serverAddress(host, `${SELECT_FORMS}SelectWork.aspx?${query}`);
+  openPageDialog(host.doc, { title: texts.relatedForm, url, width: '300px', height: 500 });
+}
+
+interface SubjectWordGrid {
+  columns: unknown;
+  rows: unknown;
+}
+
+// Both members hold JSON texts; they are read as data and never run.
+function readSubjectWords(answer: unknown): SubjectWordGrid | null {
+  if (typeof answer !== 'object' || answer === null) return null;
+  const { coljson, djson } = answer as Record<string, unknown>;
+  if (typeof coljson !== 'string' || typeof djson !== 'string') return null;
+  try {
+    return { columns: JSON.parse(coljson), rows: JSON.parse(djson) };
+  } catch {
+    return null;
+  }
+}
+
+async function fetchSubjectWords(host: FormHost): Promise<SubjectWordGrid | null> {
+  try {
+    const response = await host.win.fetch(serverAddress(host, SUBJECT_WORDS));
+    return response.ok ? readSubjectWords(await response.json()) : null;
+  } catch {
+    return null;
+  }
+}
+
+const joined = (records: GridRecord[], member: string) =>
+  records.map((record) => asText(record?.[member])).join(',');
+
+/** Asks the page for the subject-word grid; the chosen words go into the field pair. Returns false. */
+export function showguanjianzi(host: FormHost, txtId: string, hiddenId: string): false {
+  const chosenIds = field(host, hiddenId)?.value ?? '';
+  void fetchSubjectWords(host).then((grid) => {
+    if (grid === null) return;
+    const done = (records: unknown) => {
+      if (!Array.isArray(records)) return;
+      writeChoice(host, txtId, hiddenId, joined(records, 'keyname'), joined(records, 'ID'));
+    };
+    dialogRoutine(host.win, 'showGridSelectWin_sort')(
+      texts.subjectWords,
+      500,
+      350,
+      done,
+      true,
+      true,
+      grid.columns,
+      grid.rows,
+      chosenIds,
+      texts.subjectWord,
+      false,
+    );
+  });
+  return false;
+}

@@ -1,0 +1,124 @@
+/**
+ * Related forms: the work items linked to a form field. The hidden field holds their ids as a
+ * comma-separated list, which is the value saved; the table "FD_" + the field's id shows one row per item.
+ */
+import { queryValue, randomValue, serverAddress } from './dialogs-address';
+import type { FormHost } from './host';
+import { attribute as listViewAttribute } from './listviewcells';
+import { asText } from './numbers';
+import { CELL_SEPARATOR, readColumnList } from './storedtext';
+
+export const relatedFormAttribute = {
+  form: listViewAttribute.dataTable,
+  range: 'data_range',
+  status: 'data_status',
+  fields: listViewAttribute.dataField,
+  labels: listViewAttribute.dataFieldName,
+} as const;
+
+const WORK_DATA = '/ashx/WorkOpHandler.ashx';
+const WORK_PAGE = '/Mobile/WorkFlow/WorkOp.aspx';
+const ROW_CLASS = 'TableContent';
+const ID_SEPARATOR = ',';
+
+const texts = {
+  workName: '工作名称：',
+  labelEnd: '：',
+  delete: '删除',
+};
+
+/** The related-form table of the hidden field `controlId`, or null when the form has none. */
+export function relatedFormTable(host: FormHost, controlId: string): HTMLTableElement | null {
+  const element = host.doc.getElementById(`FD_${asText(controlId)}`);
+  return element instanceof host.win.HTMLTableElement ? element : null;
+}
+
+function idField(host: FormHost, controlId: string): HTMLInputElement | null {
+  const element = host.doc.getElementById(asText(controlId));
+  return element instanceof host.win.HTMLInputElement ? element : null;
+}
+
+function linkedIds(list: string): string[] {
+  return list === '' ? [] : list.split(ID_SEPARATOR);
+}
+
+// "a`b`" asks for the fields a,b.
+function fieldList(table: HTMLTableElement): string {
+  return readColumnList(table.getAttribute(relatedFormAttribute.fields)).join(ID_SEPARATOR).replace(/,$/, '');
+}
+
+async function fetchWorkData(host: FormHost, url: string): Promise<string | null> {
+  try {
+    const response = await host.win.fetch(url);
+    return response.ok ? await response.text() : null;
+  } catch {
+    return null;
+  }
+}
+
+function fillRow(
+  host: FormHost,
+  cell: HTMLTableCellElement,
+  pieces: string[],
+  labels: string[],
+  remove: (button: HTMLButtonElement) => void,
+): void {
+  const doc = host.doc;
+  const [id, name, ...values] = pieces;
+  const heading = doc.createElement('p');
+  const link = doc.createElement('a');
+  link.href = serverAddress(host, `${WORK_PAGE}?workid=${queryValue(id)}`);
+  link.textContent = name;
+  heading.append(texts.workName, link);
+  cell.append(heading);
+  values.forEach((value, i) => {
+    const paragraph = doc.createElement('p');
+    const label = doc.createElement('b');
+    label.textContent = labels[i] ?? '';
+    paragraph.append(label, texts.labelEnd, value);
+    cell.append(paragraph);
+  });
+  const button = doc.createElement('button');
+  // Inside the form a plain button would submit it.
+  button.type = 'button';
+  button.textContent = texts.delete;
+  button.addEventListener('click', () => remove(button));
+  cell.append(button);
+}
+
+/** Links the work item `workid` to the field `controlId` and shows its row once the server answers. */
+export function FormDataTableAddRow(host: FormHost, controlId: string, workid: string): void {
+  const ids = idField(host, controlId);
+  const table = relatedFormTable(host, controlId);
+  if (ids === null || table === null) return;
+  const id = asText(workid);
+  const list = linkedIds(ids.value);
+  if (list.includes(id)) return;
+  ids.value = [...list, id].join(ID_SEPARATOR);
+  const query =
+    `workid=${queryValue(id)}&data_field=${queryValue(fieldList(table))}` +
+    `&op=workformdataSelect&rnd=${randomValue(host)}`;
+  void fetchWorkData(host, serverAddress(host, `${WORK_DATA}?${query}`)).then((answer) => {
+    if (answer === null) return;
+    const row = table.insertRow(-1);
+    row.className = ROW_CLASS;
+    row.align = 'center';
+    const pieces = answer.split(CELL_SEPARATOR);
+    if (pieces.length < 2) return;
+    const cell = row.insertCell(-1);
+    const labels = readColumnList(table.getAttribute(relatedFormAttribute.labels));
+    fillRow(host, cell, pieces, labels, (button) => DelTableRow(host, controlId, button, id));
+  });
+}
+
+/** Unlinks the work item `workid` from the field `controlId` and removes the row of the pressed button. */
+export function DelTableRow(host: FormHost, controlId: string, obj: Element | null, workid: string): void {
+  const ids = idField(host, controlId);
+  if (ids !== null) {
+    const list = linkedIds(ids.value);
+    const at = list.indexOf(asText(workid));
+    if (at >= 0) list.splice(at, 1);
+    ids.value = list.join(ID_SEPARATOR);
+  }
+  if (obj instanceof host.win.Element) obj.closest('tr')?.remove();
+}
