@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FormEnvironmentError } from './formenv-checks';
 import { defaultDialogRoutines, dialogRoutine, openPageDialog } from './formenv-dialogs';
 
@@ -31,18 +31,57 @@ describe('openPageDialog', () => {
 
 describe('dialogRoutine', () => {
   it("prefers the page's own routine, looked up when used", () => {
-    expect(dialogRoutine(window, 'showPopWin')).toBe(defaultDialogRoutines.showPopWin);
     const own = () => {};
     window.showPopWin = own;
     expect(dialogRoutine(window, 'showPopWin')).toBe(own);
   });
 
-  it.each(['showPopWin', 'showGridSelectWin_sort'] as const)(
-    'fails loudly with a code when the page has no %s',
-    (name) => {
-      const call = () => (dialogRoutine(window, name) as () => void)();
-      expect(call).toThrow(FormEnvironmentError);
-      expect(call).toThrow(expect.objectContaining({ code: 'UNIMPLEMENTED' }));
-    },
-  );
+  it('fails loudly with a code when the page has no showPopWin', () => {
+    const call = () => (dialogRoutine(window, 'showPopWin') as () => void)();
+    expect(call).toThrow(FormEnvironmentError);
+    expect(call).toThrow(expect.objectContaining({ code: 'UNIMPLEMENTED' }));
+  });
+});
+
+describe('default selection grid', () => {
+  const rows = [
+    { ID: 3, keyname: 'p' },
+    { ID: 5, keyname: '<b>q</b>' },
+    { ID: 8, keyname: 'r' },
+  ];
+  const open = (columns: unknown, done = vi.fn()) => {
+    defaultDialogRoutines(window).showGridSelectWin_sort(
+      '主题词选择',
+      500,
+      350,
+      done,
+      true,
+      true,
+      columns,
+      rows,
+      '3,8',
+      '主题词',
+      false,
+    );
+    return done;
+  };
+  const boxes = () => [...document.querySelectorAll<HTMLInputElement>('[role=dialog] tbody input')];
+
+  it('shows one row per record as text, the ids already chosen checked', () => {
+    open([{ field: 'keyname', title: '名称' }]);
+    const table = document.querySelector('[role=dialog] table') as HTMLTableElement;
+    expect(Array.from(table.rows, (row) => row.textContent)).toEqual(['名称', 'p', '<b>q</b>', 'r']);
+    expect(table.querySelector('tbody b')).toBeNull();
+    expect(table.caption?.textContent).toBe('主题词');
+    expect(boxes().map((box) => box.checked)).toEqual([true, false, true]);
+  });
+
+  it('hands the records checked at confirm to the completion routine, in row order, and closes', () => {
+    const done = open('not a list');
+    boxes()[0].checked = false;
+    boxes()[1].checked = true;
+    [...document.querySelectorAll<HTMLButtonElement>('[role=dialog] button')].at(-1)!.click();
+    expect(done).toHaveBeenCalledExactlyOnceWith([rows[1], rows[2]]);
+    expect(document.querySelector('[role=dialog]')).toBeNull();
+  });
 });

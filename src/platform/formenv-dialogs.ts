@@ -68,9 +68,8 @@ declare global {
 
 const DIALOG_CLASS = 'form-page-dialog';
 
-export interface PageDialogOptions {
-  url: string;
-  /** Omitted: a dialog without a title bar. */
+export interface DialogFrameOptions {
+  /** Omitted: a dialog without a title. */
   title?: string;
   /** CSS lengths; a number counts pixels. */
   width: string | number;
@@ -79,13 +78,17 @@ export interface PageDialogOptions {
   top?: number;
 }
 
+export interface PageDialogOptions extends DialogFrameOptions {
+  url: string;
+}
+
 const cssLength = (length: string | number) => (typeof length === 'number' ? `${length}px` : length);
 
-/**
- * The platform's dialog for a server page: a frame with a title and a close button, and no maximise
- * or minimise buttons. Answers the dialog element; closing removes it.
- */
-export function openPageDialog(doc: Document, options: PageDialogOptions): HTMLElement {
+/** A dialog with a title and a close button, and no maximise or minimise buttons; answers its body. */
+function openDialogFrame(
+  doc: Document,
+  options: DialogFrameOptions,
+): { dialog: HTMLElement; body: HTMLElement } {
   const dialog = doc.createElement('div');
   dialog.className = DIALOG_CLASS;
   dialog.setAttribute('role', 'dialog');
@@ -116,28 +119,99 @@ export function openPageDialog(doc: Document, options: PageDialogOptions): HTMLE
   close.addEventListener('click', () => dialog.remove());
   bar.append(title, close);
   if (options.title !== undefined) dialog.setAttribute('aria-label', options.title);
+  const body = doc.createElement('div');
+  Object.assign(body.style, { flex: '1', overflow: 'auto', display: 'flex', flexDirection: 'column' });
+  dialog.append(bar, body);
+  doc.body.append(dialog);
+  return { dialog, body };
+}
+
+/** The platform's dialog for a server page. Answers the dialog element; closing removes it. */
+export function openPageDialog(doc: Document, options: PageDialogOptions): HTMLElement {
+  const { dialog, body } = openDialogFrame(doc, options);
   const frame = doc.createElement('iframe');
   frame.src = options.url;
   Object.assign(frame.style, { flex: '1', border: '0', width: '100%' });
-  dialog.append(bar, frame);
-  doc.body.append(dialog);
+  body.append(frame);
   return dialog;
 }
 
-export const defaultDialogRoutines: DialogRoutines = {
-  LoadDialogWindow: (url, opener, left, top, width, height) => {
-    openPageDialog(opener.document, { url, left, top, width, height });
-  },
-  showPopWin: () => {
-    throw new FormEnvironmentError('showPopWin');
-  },
-  showGridSelectWin_sort: () => {
-    throw new FormEnvironmentError('showGridSelectWin_sort');
-  },
-};
+const GRID_CONFIRM = '确定';
+
+const asText = (value: unknown) => (typeof value === 'string' ? value : String(value ?? ''));
+const isRecord = (value: unknown): value is GridRecord => typeof value === 'object' && value !== null;
+
+/** Grid columns as { field, title } records; without a usable list, the members of the first row. */
+function gridColumns(columns: unknown, rows: GridRecord[]): { field: string; title: string }[] {
+  const listed = Array.isArray(columns) ? columns.filter(isRecord) : [];
+  if (listed.length > 0) {
+    return listed.map((column) => ({
+      field: asText(column.field),
+      title: asText(column.title ?? column.header ?? column.field),
+    }));
+  }
+  return Object.keys(rows[0] ?? {}).map((field) => ({ field, title: field }));
+}
+
+/** A selection grid of check boxes, one row per record; the records chosen at confirm go to `done`. */
+function showSelectionGrid(
+  doc: Document,
+  title: string,
+  width: number,
+  height: number,
+  done: (records: GridRecord[]) => void,
+  columns: unknown,
+  rows: unknown,
+  chosenIds: string,
+  label: string,
+): HTMLElement {
+  const records = Array.isArray(rows) ? rows.filter(isRecord) : [];
+  const chosen = new Set(asText(chosenIds).split(','));
+  const { dialog, body } = openDialogFrame(doc, { title, width, height });
+  const table = doc.createElement('table');
+  table.createCaption().textContent = label;
+  const fields = gridColumns(columns, records);
+  const head = table.createTHead().insertRow();
+  head.insertCell().textContent = '';
+  for (const { title: heading } of fields) head.insertCell().textContent = heading;
+  const tbody = table.createTBody();
+  const boxes = records.map((record) => {
+    const row = tbody.insertRow();
+    const box = doc.createElement('input');
+    box.type = 'checkbox';
+    box.checked = chosen.has(asText(record.ID));
+    row.insertCell().append(box);
+    for (const { field } of fields) row.insertCell().textContent = asText(record[field]);
+    return box;
+  });
+  const confirm = doc.createElement('button');
+  confirm.type = 'button';
+  confirm.textContent = GRID_CONFIRM;
+  confirm.addEventListener('click', () => {
+    dialog.remove();
+    done(records.filter((_, i) => boxes[i].checked));
+  });
+  body.append(table, confirm);
+  return dialog;
+}
+
+/** The default routines of a page: they draw their dialogs into its document. */
+export function defaultDialogRoutines(win: Window): DialogRoutines {
+  return {
+    LoadDialogWindow: (url, opener, left, top, width, height) => {
+      openPageDialog(opener.document, { url, left, top, width, height });
+    },
+    showPopWin: () => {
+      throw new FormEnvironmentError('showPopWin');
+    },
+    showGridSelectWin_sort: (title, width, height, done, _flag1, _flag2, columns, rows, chosenIds, label) => {
+      showSelectionGrid(win.document, title, width, height, done, columns, rows, chosenIds, label);
+    },
+  };
+}
 
 /** The routine in force on the page: the page's own, or the default. */
 export function dialogRoutine<K extends keyof DialogRoutines>(win: Window, name: K): DialogRoutines[K] {
   const own = win[name];
-  return typeof own === 'function' ? (own as DialogRoutines[K]) : defaultDialogRoutines[name];
+  return typeof own === 'function' ? (own as DialogRoutines[K]) : defaultDialogRoutines(win)[name];
 }
