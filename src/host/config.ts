@@ -18,6 +18,8 @@ export interface DeployConfig {
   /** The application identifier registered with DingTalk, and the redirect address registered for it. */
   dingTalkAppId: string;
   dingTalkRedirectUri: string;
+  /** Scheme, host and port of the stand-alone news reader's news server; empty: the server of the pages. */
+  newsServerUrl: string;
 }
 
 export interface AppLocalConfig extends DeployConfig {

@@ -1,0 +1,6 @@
+import '../src/platform/styles/app.css';
+import '../src/news/news.css';
+import { standalonePageContext } from '../src/news/page';
+import { startHome } from '../src/news/standalone';
+
+void startHome(standalonePageContext(window));

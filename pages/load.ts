@@ -1,0 +1,6 @@
+import '../src/platform/styles/app.css';
+import '../src/news/news.css';
+import { standalonePageContext } from '../src/news/page';
+import { startCover } from '../src/news/standalone';
+
+startCover(standalonePageContext(window), window.location, (handler, ms) => window.setTimeout(handler, ms));

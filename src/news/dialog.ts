@@ -1,0 +1,44 @@
+/** A button dialog: a header with a close button, a prompt and two buttons. Taps behind it are stopped. */
+export interface ButtonDialog {
+  header: string;
+  prompt: string;
+  ok: string;
+  cancel: string;
+  closeLabel: string;
+}
+
+export function showButtonDialog(doc: Document, dialog: ButtonDialog, onOk: () => void): void {
+  const backdrop = doc.createElement('div');
+  backdrop.className = 'news-dialog';
+  const box = doc.createElement('div');
+  box.className = 'news-dialog-box';
+  box.setAttribute('role', 'alertdialog');
+  box.setAttribute('aria-modal', 'true');
+  const head = doc.createElement('div');
+  head.className = 'news-dialog-head';
+  const title = doc.createElement('h2');
+  title.textContent = dialog.header;
+  const button = (label: string, className: string, after?: () => void) => {
+    const element = doc.createElement('button');
+    element.type = 'button';
+    element.className = className;
+    element.textContent = label;
+    element.addEventListener('click', () => {
+      backdrop.remove();
+      after?.();
+    });
+    return element;
+  };
+  const close = button('×', 'news-dialog-close');
+  close.setAttribute('aria-label', dialog.closeLabel);
+  head.append(title, close);
+  const prompt = doc.createElement('p');
+  prompt.className = 'news-dialog-prompt';
+  prompt.textContent = dialog.prompt;
+  const ok = button(dialog.ok, 'btn btn-primary news-dialog-ok', onOk);
+  const cancel = button(dialog.cancel, 'btn news-dialog-cancel');
+  box.append(head, prompt, ok, cancel);
+  backdrop.append(box);
+  doc.body.append(backdrop);
+  ok.focus();
+}

@@ -1,0 +1,9 @@
+/** What the entry modules of the stand-alone news pages wire in. */
+import { deployConfig } from '../host/config';
+import { createQeltahtml5mobi, standaloneContext } from './standalone';
+
+export function standalonePageContext(win: Window & typeof globalThis) {
+  // Without a news server of its own the reader asks the server its pages came from.
+  const newsServer = deployConfig.newsServerUrl || win.location.origin;
+  return standaloneContext(win, createQeltahtml5mobi(win.localStorage, newsServer));
+}

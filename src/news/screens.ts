@@ -1,0 +1,256 @@
+/**
+ * The news reader's screens over the elements of a page, shared by the stand-alone pages and the
+ * embedded fragments: the home list of subscriptions, the subscription list, the category screen and
+ * the article screen. Every outside text goes in as text; only the article body is markup, sanitised.
+ */
+import createDOMPurify from 'dompurify';
+import type { Settings } from '../host/settings';
+import { showButtonDialog } from './dialog';
+import type { LoadingIndicator } from './loader';
+import { member, type NewsAct, type NewsOutcome, type NewsRow, type NewsService } from './service';
+import { addSubscription, dropSubscription, isSubscribed, subscribedIds } from './subscriptions';
+import { newsTexts as t } from './texts';
+
+/** Settings keys of the news reader; both copies share them. */
+export const newsKeys = {
+  subscriptions: 'user_sub_str',
+  categoryId: 'cate_link_id',
+  categoryName: 'cate_link_name',
+  articleId: 'p_link_id',
+} as const;
+
+/** The screens by their page names. */
+export type NewsScreen = 'index' | 'newsub' | 'newscate' | 'newsdetail';
+
+export interface NewsContext {
+  doc: Document;
+  settings: Settings;
+  news: NewsService;
+  loader: LoadingIndicator;
+  /** An icon or picture path of an answer as this page finds it. */
+  assetPath(path: string): string;
+  /** Moves to a screen once a tap has stored its keys; the event is the tap on the screen's link. */
+  moveTo(screen: NewsScreen, event: Event): void;
+  /** A message box with one line. */
+  alert(text: string): void;
+}
+
+/** A screen's address, the target of its links. */
+export const screenAddress = (screen: NewsScreen) => `${screen}.html`;
+
+async function ask(
+  ctx: NewsContext,
+  act: NewsAct,
+  param: readonly [string, string | null] | undefined,
+  callbackName: string,
+): Promise<NewsOutcome> {
+  ctx.loader.show(t.loading);
+  const outcome = await ctx.news.ask(act, param, callbackName);
+  ctx.loader.hide();
+  return outcome;
+}
+
+const rowsOf = (outcome: NewsOutcome) => (outcome.kind === 'rows' ? outcome.rows : []);
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const created = doc.createElement(tag);
+  created.className = className;
+  if (text !== undefined) created.textContent = text;
+  return created;
+}
+
+function divider(doc: Document, label: string, count?: number) {
+  const item = element(doc, 'li', 'news-divider', label);
+  item.setAttribute('role', 'heading');
+  if (count !== undefined) item.append(element(doc, 'span', 'news-count', String(count)));
+  return item;
+}
+
+/** A link to a screen that stores its keys before the move. */
+function screenLink(ctx: NewsContext, screen: NewsScreen, className: string, store: () => void) {
+  const link = element(ctx.doc, 'a', className);
+  link.href = screenAddress(screen);
+  link.addEventListener('click', (event) => {
+    store();
+    ctx.moveTo(screen, event);
+  });
+  return link;
+}
+
+function actionButton(doc: Document, className: string, label: string, onTap: () => void) {
+  const button = element(doc, 'button', `news-item-action ${className}`);
+  button.type = 'button';
+  button.setAttribute('aria-label', label);
+  button.addEventListener('click', onTap);
+  return button;
+}
+
+/** A category item: icon and name (and the description where given) open the category screen. */
+function categoryItem(ctx: NewsContext, row: NewsRow, withDescription: boolean) {
+  const { doc, settings } = ctx;
+  const id = member(row, 'news_cateid');
+  const name = member(row, 'news_catename');
+  const item = element(doc, 'li', 'news-item');
+  item.dataset.cateId = id;
+  const link = screenLink(ctx, 'newscate', 'news-link', () => {
+    settings.setParam(newsKeys.categoryId, id);
+    settings.setParam(newsKeys.categoryName, name);
+  });
+  const icon = element(doc, 'img', 'news-icon');
+  icon.src = ctx.assetPath(member(row, 'news_iconurl'));
+  icon.alt = '';
+  link.append(icon, element(doc, 'span', 'news-name', name));
+  if (withDescription) link.append(element(doc, 'p', 'news-desc', member(row, 'news_catedesc')));
+  item.append(link);
+  return { item, id, name };
+}
+
+/** The home list: the subscribed categories in the order of subscribing, each with a delete button. */
+export async function fillHomeList(ctx: NewsContext, list: HTMLElement): Promise<void> {
+  const { doc, settings } = ctx;
+  const stored = settings.getParam(newsKeys.subscriptions);
+  if (!stored) {
+    list.replaceChildren(
+      divider(doc, t.mySubscriptions, 0),
+      element(doc, 'li', 'news-centred', t.noSubscriptions),
+    );
+    ctx.loader.hide();
+    return;
+  }
+  const outcome = await ask(ctx, 'index', undefined, 'newsHandler');
+  if (outcome.kind === 'failed') return ctx.alert(t.homeFailure);
+  if (outcome.kind === 'refused') {
+    list.replaceChildren(element(doc, 'li', 'news-centred', outcome.error));
+    return;
+  }
+  const ids = subscribedIds(stored);
+  const rows = rowsOf(outcome);
+  const count = divider(doc, t.mySubscriptions, ids.length);
+  const items = ids.flatMap((id) =>
+    rows
+      .filter((row) => member(row, 'news_cateid') === id)
+      .map((row) => {
+        const category = categoryItem(ctx, row, false);
+        const drop = () => {
+          const rest = dropSubscription(settings.getParam(newsKeys.subscriptions), category.id);
+          settings.setParam(newsKeys.subscriptions, rest);
+          category.item.remove();
+          count.querySelector('.news-count')!.textContent = String(subscribedIds(rest).length);
+        };
+        category.item.append(
+          actionButton(doc, 'news-drop', t.drop, () =>
+            showButtonDialog(
+              doc,
+              {
+                header: t.ask,
+                prompt: t.confirmDrop(category.name),
+                ok: t.ok,
+                cancel: t.cancel,
+                closeLabel: t.close,
+              },
+              drop,
+            ),
+          ),
+        );
+        return category.item;
+      }),
+  );
+  list.replaceChildren(count, ...items);
+}
+
+/** The subscription list: every category not subscribed, each with an add button. */
+export async function fillSubscriptionList(ctx: NewsContext, list: HTMLElement): Promise<void> {
+  const { doc, settings } = ctx;
+  const outcome = await ask(ctx, 'index', undefined, 'newsHandler');
+  if (outcome.kind === 'failed') return ctx.alert(t.failure);
+  if (outcome.kind !== 'rows') return;
+  const subscribed = settings.getParam(newsKeys.subscriptions);
+  const items = outcome.rows
+    .filter((row) => !isSubscribed(subscribed, member(row, 'news_cateid')))
+    .map((row) => {
+      const category = categoryItem(ctx, row, true);
+      category.item.append(
+        actionButton(doc, 'news-add', t.add, () => {
+          // The list as stored now, so a drop made elsewhere since this screen was filled is kept.
+          const current = settings.getParam(newsKeys.subscriptions);
+          if (!isSubscribed(current, category.id)) {
+            settings.setParam(newsKeys.subscriptions, addSubscription(current, category.id));
+          }
+          category.item.remove();
+        }),
+      );
+      return category.item;
+    });
+  list.replaceChildren(divider(doc, t.recommended), ...items);
+}
+
+/** A link to the article screen that carries the row's article id and category name. */
+function articleLink(ctx: NewsContext, row: NewsRow, className: string) {
+  return screenLink(ctx, 'newsdetail', className, () => {
+    ctx.settings.setParam(newsKeys.articleId, member(row, 'news_id'));
+    ctx.settings.setParam(newsKeys.categoryName, member(row, 'news_catename'));
+  });
+}
+
+/** The page (or fragment) that holds an element, where the screen's other blocks are found. */
+const pageOf = (element: HTMLElement): ParentNode => element.closest('.news-page') ?? element.ownerDocument;
+
+/** The category screen: headline pictures and headlines, asked for together. */
+export async function fillCategory(ctx: NewsContext, list: HTMLElement, header: HTMLElement): Promise<void> {
+  const { doc, settings } = ctx;
+  const page = pageOf(list);
+  const pictures = page.querySelector<HTMLElement>('.news-picture-list')!;
+  const caption = page.querySelector<HTMLElement>('.news-caption')!;
+  const id = settings.getParam(newsKeys.categoryId);
+  const name = settings.getParam(newsKeys.categoryName);
+  const showPictures = ask(ctx, 'cate_img', ['cateid', id], 'newsHandler').then((outcome) => {
+    if (outcome.kind === 'failed') return ctx.alert(t.failure);
+    header.textContent = name ?? '';
+    for (const row of rowsOf(outcome)) {
+      const link = articleLink(ctx, row, 'news-picture');
+      const picture = element(doc, 'img', 'news-picture-img');
+      picture.src = ctx.assetPath(member(row, 'imgnews_imgurl'));
+      picture.alt = member(row, 'news_title');
+      link.append(picture);
+      pictures.append(link);
+      caption.textContent = member(row, 'news_title');
+    }
+  });
+  const showHeadlines = ask(ctx, 'cate_lst', ['cateid', id], 'newsHandler1').then((outcome) => {
+    if (outcome.kind === 'failed') return ctx.alert(t.failure);
+    for (const row of rowsOf(outcome)) {
+      const item = element(doc, 'li', 'news-item');
+      const link = articleLink(ctx, row, 'news-link');
+      link.append(element(doc, 'span', 'news-name', member(row, 'news_title')));
+      item.append(link);
+      list.append(item);
+    }
+  });
+  await Promise.all([showPictures, showHeadlines]);
+}
+
+/** The article screen: title, information line and the sanitised body; the last row wins. */
+export async function fillArticle(ctx: NewsContext, header: HTMLElement): Promise<void> {
+  const { doc, settings } = ctx;
+  const page = pageOf(header);
+  const title = page.querySelector<HTMLElement>('.news-article-title')!;
+  const info = page.querySelector<HTMLElement>('.news-article-info')!;
+  const body = page.querySelector<HTMLElement>('.news-article-body')!;
+  const id = settings.getParam(newsKeys.articleId);
+  const name = settings.getParam(newsKeys.categoryName);
+  const outcome = await ask(ctx, 'detail', ['newsid', id], 'newsHandler1');
+  if (outcome.kind === 'failed') return ctx.alert(t.failure);
+  header.textContent = name ?? '';
+  const purify = createDOMPurify(doc.defaultView!);
+  for (const row of rowsOf(outcome)) {
+    title.textContent = member(row, 'news_title');
+    info.textContent = `${member(row, 'news_adddate')}${t.sourceLabel}${member(row, 'news_source')}`;
+    const markup = purify.sanitize(member(row, 'news_content'), { RETURN_DOM_FRAGMENT: true });
+    body.replaceChildren(t.bodyIndent, markup ?? '');
+  }
+}

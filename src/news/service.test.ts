@@ -1,0 +1,60 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { RequestTransport } from '../host/request';
+import { createNewsService, newsAddress } from './service';
+
+function transportAnswering(reply: string | Error) {
+  const urls: string[] = [];
+  const transport: RequestTransport = {
+    fetchText: (url) => {
+      urls.push(url);
+      return reply instanceof Error ? Promise.reject(reply) : Promise.resolve({ status: 200, text: reply });
+    },
+    setTimeout: vi.fn(),
+    clearTimeout: vi.fn(),
+  };
+  return { transport, urls };
+}
+
+describe('news requests', () => {
+  it.each([
+    { act: 'index' as const, param: undefined, address: 'http://n.test/Jsonp/NewsApi.ashx?act=index' },
+    {
+      act: 'cate_img' as const,
+      param: ['cateid', '7'] as const,
+      address: 'http://n.test/Jsonp/NewsApi.ashx?act=cate_img&cateid=7',
+    },
+    {
+      act: 'detail' as const,
+      param: ['newsid', null] as const,
+      address: 'http://n.test/Jsonp/NewsApi.ashx?act=detail&newsid=null',
+    },
+    {
+      act: 'cate_lst' as const,
+      param: ['cateid', '1&act=x'] as const,
+      address: 'http://n.test/Jsonp/NewsApi.ashx?act=cate_lst&cateid=1%26act%3Dx',
+    },
+  ])('$act goes to $address', ({ act, param, address }) => {
+    expect(newsAddress('http://n.test/Jsonp', act, param)).toBe(address);
+  });
+
+  it('adds the callback last, carries no key and sets no time-out', async () => {
+    const { transport, urls } = transportAnswering('newsHandler1({"Table":[]})');
+    const news = createNewsService(transport, () => 'http://n.test/Jsonp');
+    await news.ask('cate_lst', ['cateid', '3'], 'newsHandler1');
+    expect(urls).toEqual(['http://n.test/Jsonp/NewsApi.ashx?act=cate_lst&cateid=3&callback=newsHandler1']);
+    expect(transport.setTimeout).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { reply: 'newsHandler({"Table":[{"news_id":5}]})', outcome: { kind: 'rows', rows: [{ news_id: 5 }] } },
+    { reply: 'newsHandler({"Table":[{"a":1}],"error":"停用"})', outcome: { kind: 'refused', error: '停用' } },
+    { reply: 'newsHandler({})', outcome: { kind: 'empty' } },
+    { reply: 'newsHandler({"Table":"x"})', outcome: { kind: 'empty' } },
+    { reply: 'newsHandler1({"Table":[]})', outcome: { kind: 'failed' } },
+    { reply: 'alert(1);newsHandler({"Table":[]})', outcome: { kind: 'failed' } },
+    { reply: new Error('offline'), outcome: { kind: 'failed' } },
+  ])('the answer $reply ends as $outcome.kind', async ({ reply, outcome }) => {
+    const news = createNewsService(transportAnswering(reply).transport, () => 'http://n.test/Jsonp');
+    expect(await news.ask('index', undefined, 'newsHandler')).toEqual(outcome);
+  });
+});

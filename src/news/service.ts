@@ -1,0 +1,57 @@
+/** Requests of the news handler: no access key and no time-out of the reader's own. */
+import { encodeValue, refusalOf, sendCallbackRequest, type RequestTransport } from '../host/request';
+
+export type NewsAct = 'index' | 'cate_img' | 'cate_lst' | 'detail';
+
+/** One row of the handler's "Table", its members as the answer gives them. */
+export type NewsRow = Record<string, unknown>;
+
+/** What a news request ends with: its rows, a refusal, an answer without rows, or a failure. */
+export type NewsOutcome =
+  | { kind: 'rows'; rows: NewsRow[] }
+  | { kind: 'refused'; error: string }
+  | { kind: 'empty' }
+  | { kind: 'failed' };
+
+export interface NewsService {
+  ask(
+    act: NewsAct,
+    param: readonly [string, string | null] | undefined,
+    callbackName: string,
+  ): Promise<NewsOutcome>;
+}
+
+/** The address of one request: base + "/NewsApi.ashx?act=" + act, then the act's further parameter. */
+export function newsAddress(base: string, act: NewsAct, param?: readonly [string, string | null]): string {
+  const further = param ? `&${param[0]}=${encodeValue(param[1])}` : '';
+  return `${base}/NewsApi.ashx?act=${act}${further}`;
+}
+
+/** The news handler under the base address that `base` gives at the time of each request. */
+export function createNewsService(transport: RequestTransport, base: () => string): NewsService {
+  return {
+    async ask(act, param, callbackName) {
+      const outcome = await sendCallbackRequest(
+        transport,
+        newsAddress(base(), act, param),
+        callbackName,
+        undefined,
+      );
+      if (!outcome.ok) return { kind: 'failed' };
+      const error = refusalOf(outcome.answer);
+      if (error !== undefined) return { kind: 'refused', error };
+      const table = Array.isArray(outcome.answer) ? undefined : outcome.answer.Table;
+      if (!Array.isArray(table)) return { kind: 'empty' };
+      return {
+        kind: 'rows',
+        rows: table.map((row) => (row !== null && typeof row === 'object' ? (row as NewsRow) : {})),
+      };
+    },
+  };
+}
+
+/** A member of a row as text: ids and names are held as the answer gives them. */
+export function member(row: NewsRow, name: string): string {
+  const value = row[name];
+  return value === undefined || value === null ? '' : String(value);
+}

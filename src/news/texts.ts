@@ -1,0 +1,27 @@
+/** The news reader's own texts, shared by the stand-alone pages and the embedded fragments. */
+export const newsTexts = {
+  appName: 'Brisko新闻',
+  coverLine: '一个力求报道与还原真实内容的移动端平台',
+  coverLoading: '真正加载数据...',
+  manageSubscriptions: '订阅管理',
+  switchInnerPage: '内部页切换',
+  testPage: '测试页',
+  testFooter: '页脚',
+  back: '返回',
+  mySubscriptions: '我的订阅',
+  noSubscriptions: '您还没有订阅任何类型新闻！',
+  recommended: '精品推荐',
+  ask: '询问',
+  confirmDrop: (name: string) => `是否确定删除${name}类订阅？`,
+  ok: '确定',
+  cancel: '取消',
+  loading: '正在从服务器获取数据，请稍后...',
+  sourceLabel: '\u00a0\u00a0来源：',
+  bodyIndent: '\u00a0\u00a0\u00a0\u00a0',
+  homeFailure: 'fails',
+  failure: 'fail',
+  // Labels of icon-only buttons, for screen readers.
+  drop: '删除',
+  add: '订阅',
+  close: '关闭',
+} as const;
