@@ -11,9 +11,11 @@ import { join, resolve } from 'node:path';
 import { createServer as createViteServer, type ViteDevServer } from 'vite';
 import { readDeployConfig } from './config.ts';
 import { openDatabase, reseed, type Db } from './db.ts';
+import { formDialogRoutes } from './features/formdialogs.ts';
 import { features } from './features/index.ts';
 import { createHub, type Hub } from './hub.ts';
 import { demoAccounts } from './features/organisation.ts';
+import { newsBasePath, serveNews } from './features/news.ts';
 import type { ShellRoute } from './features/types.ts';
 import { createJsonpServer, type Fault, type JsonpServer } from './jsonp.ts';
 
@@ -159,11 +161,22 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       devApi(path, req, res).catch((error: unknown) => sendJson(res, 500, { error: String(error) }));
       return;
     }
+    // The news handler carries no key: the stand-alone reader asks it under a base path of its own,
+    // the embedded one under the service path (forwarded with the other OA paths when a real server is given).
+    const newsBases = options.forwardTo ? [newsBasePath] : [newsBasePath, deploy.jsonpServiceUrl];
+    if (serveNews(path, req, res, db, newsBases)) return;
     if (isOaPath(path, deploy.jsonpServiceUrl, deploy.signalrUrl)) {
       if (options.forwardTo) return forward(options.forwardTo, req, res);
       if (hub.handleRequest(req, res)) return;
       if (path.startsWith(`${deploy.jsonpServiceUrl}/`) && path.endsWith('.ashx')) {
         return jsonp.serve(path.slice(deploy.jsonpServiceUrl.length), req, res);
+      }
+      const plain = Object.hasOwn(formDialogRoutes, path) ? formDialogRoutes[path] : undefined;
+      if (plain && req.method === 'GET') {
+        const query = new URL(req.url ?? '/', 'http://standin').searchParams;
+        const { status, contentType, body } = plain({ query, db });
+        res.writeHead(status, { 'Content-Type': contentType, 'Cache-Control': 'no-store' });
+        return res.end(body);
       }
     }
     if (path === '/') {
