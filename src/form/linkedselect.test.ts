@@ -155,29 +155,20 @@ describe('get_parent_select', () => {
 });
 
 describe('filling from a stored value', () => {
-  it('click_sign_select fills the chain from the top down to the depth of the value', () => {
-    chain();
-    initSelect(host);
-    choose('DATA_1', 'B');
-    click_sign_select(host, 'DATA_3', 'x|a1|A');
-    expect([select('DATA_1').value, select('DATA_2').value, select('DATA_3').value]).toEqual([
-      'A',
-      'a1|A',
-      'x|a1|A',
-    ]);
-  });
-
-  it('click_sign_select with a shorter value fills the upper levels only', () => {
-    chain();
-    initSelect(host);
-    choose('DATA_1', 'B');
-    click_sign_select(host, 'DATA_2', 'a2|A');
-    expect([select('DATA_1').value, select('DATA_2').value, select('DATA_3').value]).toEqual([
-      'A',
-      'a2|A',
-      '',
-    ]);
-  });
+  it.each([
+    { item: 'DATA_3', value: 'x|a1|A', expected: ['A', 'a1|A', 'x|a1|A'] },
+    { item: 'DATA_2', value: 'a2|A', expected: ['A', 'a2|A', ''] },
+    { item: 'DATA_1', value: 'A', expected: ['A', '', ''] },
+  ])(
+    'click_sign_select on $item with $value fills the chain from the top down to its depth',
+    ({ item, value, expected }) => {
+      chain();
+      initSelect(host);
+      choose('DATA_1', 'B');
+      click_sign_select(host, item, value);
+      expect([select('DATA_1').value, select('DATA_2').value, select('DATA_3').value]).toEqual(expected);
+    },
+  );
 
   it.each([
     { value: '甲', checked: [true, false] },
