@@ -3,6 +3,7 @@ import { formMessages } from '../platform/formenv';
 import type { GridRecord } from '../platform/formenv-dialogs';
 import { SelectDepUser, ShowDepartID, ShowSelectFormData, ShowSelectUser, showguanjianzi } from './dialogs';
 import type { FormHost } from './host';
+import { installFormEngine } from './install';
 
 const host: FormHost = { doc: document, win: window, toast: () => {}, messages: formMessages(window) };
 const ROOT = 'http://10.1.2.3/oa';
@@ -166,5 +167,37 @@ describe('showguanjianzi', () => {
     await settle();
     expect(grid).not.toHaveBeenCalled();
     expect([byId('txtNames').value, byId('hidIds').value]).toEqual(['p', '3']);
+  });
+});
+
+describe('names the form markup calls', () => {
+  it.each([
+    'initSelect',
+    'createSelectArr',
+    'selectChange',
+    'get_parent_select',
+    'click_sign_select',
+    'click_sign_radio',
+    'click_sign_checkbox',
+    'LoadSignDataSign',
+    'show_seal',
+    'ShowSelectUser',
+    'SelectDepUser',
+    'ShowDepartID',
+    'ShowSelectFormData',
+    'showguanjianzi',
+    'FormDataTableAddRow',
+    'DelTableRow',
+  ])('%s is on the page', (name) => {
+    installFormEngine(host);
+    expect(typeof (window as unknown as Record<string, unknown>)[name]).toBe('function');
+  });
+
+  it('delegates to the engine with the page as host', () => {
+    installFormEngine(host);
+    document.body.innerHTML = '<input type="hidden" id="DATA_9" value="12,45"><table id="FD_DATA_9"></table>';
+    const page = window as unknown as { DelTableRow(id: string, obj: null, workid: string): void };
+    page.DelTableRow('DATA_9', null, '12');
+    expect(byId('DATA_9').value).toBe('45');
   });
 });
