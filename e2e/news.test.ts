@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { pageFrame as frame, shellSession } from './harness';
+
+const session = shellSession();
+
+const items = (page: Page, path: string) => frame(page, path).locator('.news-list > li');
+
+describe('stand-alone news reader through the simulator', () => {
+  it('from the cover to a subscription, a category and a sanitised article, and back home', async () => {
+    const page = await session.openShell('?open=/load.html');
+    await frame(page, '/load.html').locator('h1', { hasText: 'Brisko新闻' }).waitFor();
+
+    // The cover moves on by itself to a home with nothing subscribed.
+    await expect
+      .poll(() => items(page, '/index.html').allTextContents(), { timeout: 10_000 })
+      .toEqual(['我的订阅0', '您还没有订阅任何类型新闻！']);
+
+    await frame(page, '/index.html').locator('#btnSubNews').click();
+    const subscribe = frame(page, '/newsub.html');
+    await expect
+      .poll(() => subscribe.locator('.news-item .news-name').allTextContents())
+      .toEqual(['要闻', '科技', '体育', '财经']);
+    await subscribe.locator('.news-item', { hasText: '财经' }).locator('.news-add').click();
+    await subscribe.locator('.news-item', { hasText: '要闻' }).locator('.news-add').click();
+    await expect
+      .poll(() => subscribe.locator('.news-item .news-name').allTextContents())
+      .toEqual(['科技', '体育']);
+
+    await subscribe.locator('.news-item', { hasText: '科技' }).locator('.news-link').click();
+    const category = frame(page, '/newscate.html');
+    await category.locator('#hTitle', { hasText: '科技' }).waitFor();
+    await expect.poll(() => category.locator('.news-picture img').count()).toBe(1);
+    expect(await category.locator('.news-caption').textContent()).toBe('数据中心完成节能改造');
+    // The headline picture is the one the stand-in draws for it.
+    expect(
+      await category.locator('.news-picture img').evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBe(640);
+    await expect
+      .poll(() => category.locator('#newsSubSystem_NewsCate .news-name').allTextContents())
+      .toEqual(['数据中心完成节能改造', '人工智能助手进入办公场景']);
+
+    await category.locator('.news-picture').click();
+    const article = frame(page, '/newsdetail.html');
+    await article.locator('.news-article-title', { hasText: '数据中心完成节能改造' }).waitFor();
+    expect(await article.locator('#hTitle').textContent()).toBe('科技');
+    expect(await article.locator('.news-article-info').textContent()).toBe(
+      '2026-12-19 16:20\u00a0\u00a0来源：科技日报',
+    );
+    const body = article.locator('.news-article-body');
+    expect(await body.locator('b').textContent()).toBe('三成');
+    expect(await body.evaluate((element) => element.innerHTML)).not.toMatch(/onerror|<script/);
+
+    // The next visit of the home page lists the subscriptions in the order they were made.
+    await article.locator('body').evaluate(() => window.location.assign('index.html'));
+    const home = frame(page, '/index.html');
+    await expect.poll(() => home.locator('.news-name').allTextContents()).toEqual(['财经', '要闻']);
+    expect(await home.locator('.news-count').textContent()).toBe('2');
+    await home.locator('.news-item', { hasText: '财经' }).locator('.news-drop').click();
+    await home.locator('.news-dialog-prompt', { hasText: '是否确定删除财经类订阅？' }).waitFor();
+    await home.locator('.news-dialog button', { hasText: '确定' }).click();
+    await expect.poll(() => home.locator('.news-name').allTextContents()).toEqual(['要闻']);
+    expect(await home.locator('.news-count').textContent()).toBe('1');
+    expect(await home.locator('body').evaluate(() => localStorage.getItem('user_sub_str'))).toBe('1,');
+  });
+
+  it('a script in an article body never runs', async () => {
+    const page = await session.openShell('?open=/index.html');
+    const home = frame(page, '/index.html');
+    await home.locator('.news-centred').waitFor();
+    await home.locator('body').evaluate(() => {
+      localStorage.setItem('p_link_id', '102');
+      localStorage.setItem('cate_link_name', '要闻');
+      window.location.assign('newsdetail.html');
+    });
+    const article = frame(page, '/newsdetail.html');
+    await article.locator('.news-article-title', { hasText: '新版移动协同系统上线' }).waitFor();
+    expect(await article.locator('.news-article-body em').textContent()).toBe('在手机上审批工作');
+    expect(await article.locator('body').evaluate(() => document.title)).toBe('Brisko新闻');
+    expect(await article.locator('.news-article-body [onclick], .news-article-body script').count()).toBe(0);
+  });
+});
