@@ -11,12 +11,11 @@ import { join, resolve } from 'node:path';
 import { createServer as createViteServer, type ViteDevServer } from 'vite';
 import { readDeployConfig } from './config.ts';
 import { openDatabase, reseed, type Db } from './db.ts';
-import { formDialogRoutes } from './features/formdialogs.ts';
 import { features } from './features/index.ts';
 import { createHub, type Hub } from './hub.ts';
 import { demoAccounts } from './features/organisation.ts';
 import { newsBasePath, serveNews } from './features/news.ts';
-import type { ShellRoute } from './features/types.ts';
+import type { PlainRoute, ShellRoute } from './features/types.ts';
 import { createJsonpServer, type Fault, type JsonpServer } from './jsonp.ts';
 
 const repoRoot = resolve(import.meta.dirname, '..');
@@ -93,6 +92,10 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const deploy = readDeployConfig();
   let db = openDatabase(options.dataFile);
   const handlers = Object.assign({}, ...features.map((feature) => feature.handlers));
+  const plainRoutes: Record<string, PlainRoute> = Object.assign(
+    {},
+    ...features.map((feature) => feature.plainRoutes ?? {}),
+  );
   const shellRoutes: Record<string, ShellRoute> = Object.assign(
     {},
     ...features.map((feature) => feature.shellRoutes ?? {}),
@@ -171,7 +174,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       if (path.startsWith(`${deploy.jsonpServiceUrl}/`) && path.endsWith('.ashx')) {
         return jsonp.serve(path.slice(deploy.jsonpServiceUrl.length), req, res);
       }
-      const plain = Object.hasOwn(formDialogRoutes, path) ? formDialogRoutes[path] : undefined;
+      const plain = Object.hasOwn(plainRoutes, path) ? plainRoutes[path] : undefined;
       if (plain && req.method === 'GET') {
         const query = new URL(req.url ?? '/', 'http://standin').searchParams;
         const { status, contentType, body } = plain({ query, db });

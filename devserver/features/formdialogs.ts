@@ -1,14 +1,5 @@
 import type { Db } from '../db.ts';
-
-/** A plain answer of a server page or handler that the work form asks outside the service path. */
-export interface PlainAnswer {
-  status: number;
-  contentType: string;
-  body: string;
-}
-
-/** A plain GET route by its site-absolute path; it gets the query values and the database. */
-export type PlainRoute = (ctx: { query: URLSearchParams; db: Db }) => PlainAnswer;
+import type { Feature, PlainAnswer, PlainRoute } from './types.ts';
 
 const text = (body: string, status = 200): PlainAnswer => ({
   status,
@@ -60,4 +51,12 @@ export const formDialogRoutes: Record<string, PlainRoute> = {
       djson: JSON.stringify(subjectWords),
     }),
   }),
+};
+
+/** The work form's server pages outside the service path; their data come from the other features. */
+export const formDialogs: Feature = {
+  schema: '',
+  seed: () => {},
+  handlers: {},
+  plainRoutes: formDialogRoutes,
 };

@@ -1,5 +1,6 @@
 import { dingTalk } from './dingtalk.ts';
 import { face } from './face.ts';
+import { formDialogs } from './formdialogs.ts';
 import { news } from './news.ts';
 import { newWork } from './newwork.ts';
 import { organisation } from './organisation.ts';
@@ -8,4 +9,13 @@ import type { Feature } from './types.ts';
 import { workAudit } from './workaudit.ts';
 
 /** Every area of the stand-in OA server, in the order their tables are created. */
-export const features: Feature[] = [organisation, dingTalk, face, orgScan, newWork, workAudit, news];
+export const features: Feature[] = [
+  organisation,
+  dingTalk,
+  face,
+  orgScan,
+  newWork,
+  workAudit,
+  news,
+  formDialogs,
+];

@@ -19,7 +19,19 @@ export interface Feature {
    *  "/__dev/" (e.g. "shell/saveWorkForm"); each takes the JSON body (or the query values for a GET)
    *  and answers JSON. */
   shellRoutes?: Record<string, ShellRoute>;
+  /** Plain GET routes of server pages and handlers outside the service path, by site-absolute path. */
+  plainRoutes?: Record<string, PlainRoute>;
 }
+
+/** A plain answer of a server page or handler that the work form asks outside the service path. */
+export interface PlainAnswer {
+  status: number;
+  contentType: string;
+  body: string;
+}
+
+/** A plain GET route: it gets the query values and the database. */
+export type PlainRoute = (ctx: { query: URLSearchParams; db: Db }) => PlainAnswer;
 
 export type ShellRoute = (ctx: { body: Record<string, unknown>; query: URLSearchParams; db: Db }) => unknown;
 
