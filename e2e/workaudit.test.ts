@@ -165,6 +165,10 @@ describe('a work item through the simulator', () => {
     const { page, work } = await openWorkItem('W3001');
     const offered = await work.locator('.bar-top li:visible').allTextContents();
     expect(offered).toEqual(['完成']);
+    // The linked city drop-down offers only the stored province's cities, the stored one chosen.
+    const city = work.locator('select[name=DATA_7]');
+    expect(await city.locator('option').allTextContents()).toEqual(['浦东新区', '黄浦区']);
+    expect(await city.inputValue()).toBe('浦东新区|上海');
     await work.locator('#btnOk').click();
     await expect.poll(() => toasts(page)).toContain('操作完成！');
     expect(await notices(page)).toEqual([['', '', false]]);

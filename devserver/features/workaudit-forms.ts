@@ -71,7 +71,7 @@ function textarea(view: FormView, id: string, check?: Check): string {
   );
 }
 
-function select(view: FormView, id: string, options: readonly string[], check?: Check): string {
+function select(view: FormView, id: string, options: readonly string[], check?: Check, extra = ''): string {
   const chosen = first(view, id);
   const entries = ['', ...options].map(
     (option) =>
@@ -79,7 +79,7 @@ function select(view: FormView, id: string, options: readonly string[], check?: 
       `${escapeMarkup(option || '请选择')}</option>`,
   );
   return (
-    `<select id="${id}" name="${id}" class="select"${checkAttributes(view, check)}${lockedChoice(view)}>` +
+    `<select id="${id}" name="${id}" class="select"${checkAttributes(view, check)}${lockedChoice(view)}${extra}>` +
     `${entries.join('')}</select>`
   );
 }
@@ -226,12 +226,18 @@ function tripForm(view: FormView): string {
   const fields = [
     row('出差人', input(view, 'DATA_1', { rule: 'NotNull', err: '出差人' })),
     row('出差地点', input(view, 'DATA_2', { rule: 'NotNull', err: '出差地点' })),
+    // A linked pair: the city drop-down offers only the cities of the chosen province.
+    row('所在省市', select(view, 'DATA_6', provinces, undefined, ' title="province" child="city"')),
+    row('所在城市', select(view, 'DATA_7', cities, undefined, ' title="city"')),
     row('出发日期', input(view, 'DATA_3', { rule: 'Date', err: '出发日期' })),
     row('返回日期', input(view, 'DATA_4', { rule: 'Date', err: '返回日期' })),
     row('出差事由', textarea(view, 'DATA_5', { rule: 'NotNull', err: '出差事由' })),
   ];
-  return `<table class="form-table">${fields.join('')}</table>`;
+  return `<table class="form-table">${fields.join('')}</table>${script('  initSelect();')}`;
 }
+
+const provinces = ['上海', '浙江', '江苏'] as const;
+const cities = ['浦东新区|上海', '黄浦区|上海', '杭州|浙江', '宁波|浙江', '南京|江苏', '苏州|江苏'] as const;
 
 export const forms = { leave: leaveForm, expense: expenseForm, trip: tripForm } as const;
 export type FormKind = keyof typeof forms;
