@@ -71,7 +71,7 @@ const articles: Array<[number, number, string, string, string, string, boolean]>
     '数据中心完成节能改造',
     '2026-12-19 16:20',
     '科技日报',
-    '<p>改造后能耗下降<b>三成</b>。</p><img src="x" onerror="alert(1)">',
+    '<p>改造后能耗下降<b>三成</b>。</p><p><img src="newsimages/news-201.svg" alt="" onerror="alert(1)"></p>',
     true,
   ],
   [
