@@ -79,4 +79,31 @@ describe('stand-alone news reader through the simulator', () => {
     expect(await article.locator('body').evaluate(() => document.title)).toBe('Brisko新闻');
     expect(await article.locator('.news-article-body [onclick], .news-article-body script').count()).toBe(0);
   });
+
+  it('a request that fails shows "fails" on the home screen and "fail" on the others, which stay as they were', async () => {
+    const page = await session.openShell('?open=/newsub.html');
+    const subscribe = frame(page, '/newsub.html');
+    await subscribe.locator('.news-item').first().waitFor();
+    await subscribe.locator('[data-cate-id="3"] .news-add').click();
+    await page.context().route('**/Jsonp/NewsApi.ashx?*', (route) => route.abort('connectionrefused'));
+
+    await subscribe.locator('body').evaluate(() => window.location.assign('index.html'));
+    const home = frame(page, '/index.html');
+    await expect.poll(() => home.locator('.vorn-msgbox-text').allTextContents()).toEqual(['fails']);
+    expect(await home.locator('#newsSubSystem_Index > li').count()).toBe(0);
+    expect(await home.locator('#newsLoader').count()).toBe(0);
+
+    await home.locator('.vorn-msgbox button').click();
+    await home.locator('body').evaluate(() => {
+      localStorage.setItem('cate_link_id', '3');
+      localStorage.setItem('cate_link_name', '体育');
+      window.location.assign('newscate.html');
+    });
+    const category = frame(page, '/newscate.html');
+    await expect
+      .poll(() => category.locator('.vorn-msgbox-text').allTextContents())
+      .toEqual(['fail', 'fail']);
+    expect(await category.locator('#hTitle').textContent()).toBe('');
+    expect(await category.locator('.news-picture, #newsSubSystem_NewsCate > li').count()).toBe(0);
+  });
 });
