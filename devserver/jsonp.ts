@@ -13,7 +13,8 @@ export interface Fault {
   text?: string;
 }
 
-const callbackName = /^[A-Za-z_$][\w$]*$/;
+/** A callback name the server will call: a plain identifier, never script. */
+export const callbackName = /^[A-Za-z_$][\w$]*$/;
 
 /** Every handler the product calls, so one whose feature has not come yet refuses clearly. */
 export const knownHandlers = [

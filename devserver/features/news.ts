@@ -5,6 +5,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from '../db.ts';
+import { callbackName } from '../jsonp.ts';
 import { refuse, type Feature } from './types.ts';
 
 const schema = `
@@ -178,8 +179,6 @@ function picture(db: Db, name: string): string | undefined {
   }
   return undefined;
 }
-
-const callbackName = /^[A-Za-z_$][\w$]*$/;
 
 /**
  * Serves the news handler at each base path and the pictures its answers name; false when the
