@@ -109,8 +109,13 @@ export const toastTexts = (page: Page): Promise<string[]> =>
   page.locator('[data-testid=toast]').allTextContents();
 
 /** Types the credentials into the sign-in page, once it knows its version, and taps "登录". */
-export async function signIn(page: Page, user: string, password: string, options: { auto?: boolean } = {}) {
-  const login = pageFrame(page, '/vornoa/login.html');
+export async function signIn(
+  page: Page,
+  user: string,
+  password: string,
+  options: { auto?: boolean; path?: string } = {},
+) {
+  const login = pageFrame(page, options.path ?? '/vornoa/login.html');
   await login.locator('#dvAppVersion').filter({ hasText: 'Ver：' }).waitFor();
   await login.locator('#userLoginName').fill(user);
   await login.locator('#password').fill(password);

@@ -255,11 +255,7 @@ export function createDingTalkLogin(ctx: SignInContext, screen: LoginScreen, din
 
   function completeDingTalkLogin(answer: unknown[]) {
     fillDingTalkLoginPassword(answer, (completed) => {
-      for (const record of userRecordsOf(completed) as Record<string, unknown>[]) {
-        settings.setParam(settingKeys.userId, text(record.USERID));
-        settings.setParam(settingKeys.userGroupId, text(record.GROUPNOTIFYID) || text(record.U_GROUPID));
-        settings.setParam(settingKeys.userRealName, text(record.U_CNAME));
-      }
+      screen.writeCurrentUser(userRecordsOf(completed), 'dingTalk');
       shell.setCurrentUserLoginStatus(true);
       shell.setSavePwdSign('yes');
       shell.setAutoLoginSign('yes');

@@ -49,7 +49,7 @@ export function createFaceLogin(ctx: SignInContext, screen: LoginScreen) {
       return;
     }
     for (const record of records) vorn.toast.makeText(`${String(record.U_CNAME ?? '')}${t.welcome}`, 0);
-    screen.accepted(answer, records);
+    screen.accepted(answer, records, 'face');
   }
 
   return {

@@ -43,10 +43,29 @@ export interface ListenerDeps {
   log(line: string): void;
 }
 
-export function createSignInListener(client: PushChannelClient, deps: ListenerDeps): SignInListener {
+/**
+ * Subscribing and unsubscribing a client's network handlers. The same listener function added twice
+ * stays one subscription, so the several hand-overs leave one each.
+ */
+export function networkHandlers(
+  doc: Document,
+  client: { onDeviceOnline(): void; onDeviceOffline(): void },
+): Pick<SignInListener, 'subscribeNetworkHandlers' | 'unsubscribeNetworkHandlers'> {
   const online = () => client.onDeviceOnline();
   const offline = () => client.onDeviceOffline();
+  return {
+    subscribeNetworkHandlers() {
+      onDeviceEvent(doc, 'online', online);
+      onDeviceEvent(doc, 'offline', offline);
+    },
+    unsubscribeNetworkHandlers() {
+      doc.removeEventListener('online', online);
+      doc.removeEventListener('offline', offline);
+    },
+  };
+}
 
+export function createSignInListener(client: PushChannelClient, deps: ListenerDeps): SignInListener {
   function start(): Promise<void> {
     client.setQuery({ UserID: deps.settings.getParam(settingKeys.userId) ?? '', ConnectType: '100' });
     return client.start();
@@ -93,14 +112,6 @@ export function createSignInListener(client: PushChannelClient, deps: ListenerDe
       client.isFirstLogin = false;
       client.invoke('SelfDisConnect', 'I am Logout');
     },
-    // The same listener function added twice stays one subscription.
-    subscribeNetworkHandlers() {
-      onDeviceEvent(deps.doc, 'online', online);
-      onDeviceEvent(deps.doc, 'offline', offline);
-    },
-    unsubscribeNetworkHandlers() {
-      deps.doc.removeEventListener('online', online);
-      deps.doc.removeEventListener('offline', offline);
-    },
+    ...networkHandlers(deps.doc, client),
   };
 }

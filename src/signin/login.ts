@@ -58,9 +58,10 @@ export interface LoginRequestParams {
 }
 
 /** A record of the sign-in answer, by the members the screen reads. */
-interface UserRecord {
+export interface UserRecord {
   USERID?: unknown;
   GROUPNOTIFYID?: unknown;
+  U_GROUPID?: unknown;
   U_CNAME?: unknown;
   U_LOGINNAME?: unknown;
   PASSWORD?: unknown;
@@ -101,12 +102,40 @@ export function userRecordsOf(json: string | OaAnswer): UserRecord[] {
 
 const text = (value: unknown) => (value == null ? '' : String(value));
 
+/** How a user record reached the screen: password sign-in (and the refills from the last-user record), face or DingTalk. */
+export type SignInWay = 'password' | 'face' | 'dingTalk';
+
+/** Where the screens that differ only in their message connection differ in the sign-in itself. */
+export interface SignInVariant {
+  /** The group id setting of a user record. */
+  groupIdOf(record: UserRecord, way: SignInWay): string;
+  /** Whether a password sign-in stores the auto-login sign "yes" whatever the toggle shows. */
+  autoLoginAlways: boolean;
+  /** Whether the hand-over on a stored signed-in status starts the listener too. */
+  listenOnStoredStatus: boolean;
+  /** Runs just before the native main screen starts. */
+  beforeAppMain(): void;
+}
+
+/** The screen with the push-hub listener. */
+export const pushHubVariant: SignInVariant = {
+  groupIdOf: (record, way) =>
+    way === 'dingTalk' ? text(record.GROUPNOTIFYID) || text(record.U_GROUPID) : text(record.GROUPNOTIFYID),
+  autoLoginAlways: false,
+  listenOnStoredStatus: false,
+  beforeAppMain: () => {},
+};
+
 export const mainScreenName = 'net.vorn.android.main.AppMainFrame';
 const loginTimeoutMs = 10_000;
 const autoRetryMs = 200;
 const autoRetryLimit = 15;
 
-export function createLoginScreen(ctx: SignInContext, extensions: SignInExtensions = {}) {
+export function createLoginScreen(
+  ctx: SignInContext,
+  extensions: SignInExtensions = {},
+  variant: SignInVariant = pushHubVariant,
+) {
   const { doc, vorn, settings, mask, listener } = ctx;
   const shell = vorn.configHelper;
   const byId = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T;
@@ -130,10 +159,10 @@ export function createLoginScreen(ctx: SignInContext, extensions: SignInExtensio
     setFieldEnabled(password, enabled);
   };
 
-  function writeCurrentUser(records: UserRecord[]) {
+  function writeCurrentUser(records: UserRecord[], way: SignInWay = 'password') {
     for (const record of records) {
       settings.setParam(settingKeys.userId, text(record.USERID));
-      settings.setParam(settingKeys.userGroupId, text(record.GROUPNOTIFYID));
+      settings.setParam(settingKeys.userGroupId, variant.groupIdOf(record, way));
       settings.setParam(settingKeys.userRealName, text(record.U_CNAME));
     }
   }
@@ -149,6 +178,7 @@ export function createLoginScreen(ctx: SignInContext, extensions: SignInExtensio
   }
 
   function startAppMain() {
+    variant.beforeAppMain();
     vorn.intent.callActivity(() => {}, mainScreenName);
   }
 
@@ -268,11 +298,12 @@ export function createLoginScreen(ctx: SignInContext, extensions: SignInExtensio
   }
 
   /** Records an accepted sign-in and starts the waiting listener start; the mask stays up until it ends. */
-  function accepted(answer: OaAnswer, records: UserRecord[]) {
-    writeCurrentUser(records);
+  function accepted(answer: OaAnswer, records: UserRecord[], way: SignInWay = 'password') {
+    writeCurrentUser(records, way);
     shell.setCurrentUserLoginStatus(true);
     shell.setSavePwdSign(chkRememberPwd.checked ? 'yes' : 'no');
-    shell.setAutoLoginSign(chkAutoLogin.checked ? 'yes' : 'no');
+    const autoLogin = chkAutoLogin.checked || (way === 'password' && variant.autoLoginAlways);
+    shell.setAutoLoginSign(autoLogin ? 'yes' : 'no');
     shell.setLastLoginUser(JSON.stringify(answer));
     startSignalRConnect();
   }
@@ -343,6 +374,7 @@ export function createLoginScreen(ctx: SignInContext, extensions: SignInExtensio
       if (signedIn) {
         listener.subscribeNetworkHandlers();
         startAppMain();
+        if (variant.listenOnStoredStatus) listener.startInBackground();
         return;
       }
       shell.getAutoLoginSign((sign) => {

@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { WebSocket } from 'ws';
+import { client, xml, type XmppClient } from '@xmpp/client';
+import { openFireUrlKey } from '../src/platform/imcore';
+import { mainScreen, pageFrame, shellSession, signIn, toastTexts } from './harness';
+import { createTestProsody, type TestProsody } from './prosody';
+
+// Node 20 has no WebSocket of its own that the library can use.
+Object.assign(globalThis, { WebSocket });
+
+const path = '/vornoa/loginopenfire.html';
+const session = shellSession();
+let prosody: TestProsody;
+let observer: XmppClient | undefined;
+
+beforeAll(async () => {
+  prosody = await createTestProsody();
+});
+afterAll(async () => {
+  await observer?.stop().catch(() => {});
+  await prosody?.close();
+});
+beforeEach(async () => {
+  await prosody.start();
+});
+
+/** The XMPP client of another user, who asks the server whether a session of the phone client is there. */
+async function watcher(): Promise<XmppClient> {
+  if (observer) return observer;
+  const xmpp = client({
+    service: prosody.url,
+    domain: prosody.domain,
+    resource: 'observer',
+    username: 'user_1004',
+    password: '123456',
+  });
+  xmpp.on('error', () => {});
+  await xmpp.start();
+  return (observer = xmpp);
+}
+
+/** Whether the phone client's session of the user answers a ping through the server. */
+async function sessionOf(userId: string): Promise<boolean> {
+  const xmpp = (await watcher()) as XmppClient & {
+    iqCaller: { request(element: unknown, timeout?: number): Promise<unknown> };
+  };
+  const ping = xml(
+    'iq',
+    { type: 'get', to: `user_${userId}@${prosody.domain}/mobile` },
+    xml('ping', { xmlns: 'urn:xmpp:ping' }),
+  );
+  return xmpp.iqCaller.request(ping, 5000).then(
+    () => true,
+    () => false,
+  );
+}
+
+async function openApp(): Promise<Page> {
+  const page = await session.openShell(`?open=${path}`);
+  await pageFrame(page, path).locator('#userLoginName').waitFor();
+  await page.evaluate(([key, url]) => localStorage.setItem(key, url), [openFireUrlKey, prosody.url]);
+  return page;
+}
+
+describe('XMPP sign-in through the simulator', () => {
+  it('a password sign-in opens the XMPP connection of the user and hands over', async () => {
+    const page = await openApp();
+    expect(await sessionOf('1001')).toBe(false);
+    await signIn(page, 'zhangsan', '123456', { path });
+    await mainScreen(page).waitFor();
+    expect(await toastTexts(page)).toContain('登录成功');
+    await expect.poll(() => sessionOf('1001'), { timeout: 10_000 }).toBe(true);
+    const journal = JSON.stringify(await page.evaluate(() => window.vornShell!.journal));
+    expect(journal).not.toContain('123456');
+  });
+
+  it('sign-out closes the connection', async () => {
+    const page = await openApp();
+    await signIn(page, 'lisi', '123456', { path });
+    await expect.poll(() => sessionOf('1002'), { timeout: 10_000 }).toBe(true);
+    await page.locator('[data-testid=main-sign-out]').click();
+    await expect.poll(() => sessionOf('1002'), { timeout: 10_000 }).toBe(false);
+    expect(await pageFrame(page, path).locator('#loginBody').isVisible()).toBe(true);
+  });
+
+  it('with the XMPP server stopped the hand-over still happens', async () => {
+    await observer?.stop().catch(() => {});
+    observer = undefined;
+    await prosody.stop();
+    const page = await openApp();
+    await signIn(page, 'wangwu', '123456', { path });
+    await mainScreen(page).waitFor();
+    expect(await toastTexts(page)).toContain('登录成功');
+  });
+});

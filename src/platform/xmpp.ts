@@ -1,0 +1,51 @@
+/**
+ * The XMPP library behind the IM core, reduced to what the core uses. In the browser the library
+ * signs in with PLAIN (its SCRAM module is left out of browser builds), so the server address
+ * must be wss:// anywhere but loopback.
+ */
+import { client, xml } from '@xmpp/client';
+import type { ImConnection, ImConnectionOptions, ImError } from './imcore';
+
+const mucNs = 'http://jabber.org/protocol/muc';
+
+interface LibraryError {
+  name?: unknown;
+  condition?: unknown;
+  message?: unknown;
+}
+
+const errorOf = (error: LibraryError): ImError => ({
+  name: String(error?.name ?? 'Error'),
+  condition: typeof error?.condition === 'string' ? error.condition : undefined,
+  message: String(error?.message ?? ''),
+});
+
+export function connectXmpp(options: ImConnectionOptions): ImConnection {
+  const xmpp = client({
+    service: options.service,
+    domain: options.domain,
+    resource: options.resource,
+    username: options.username,
+    password: options.password,
+  });
+  return {
+    start: async () => {
+      await xmpp.start();
+    },
+    async stop() {
+      xmpp.reconnect.stop();
+      await xmpp.stop();
+    },
+    stopReconnecting: () => xmpp.reconnect.stop(),
+    onOnline: (handler) => xmpp.on('online', () => handler()),
+    onError: (handler) => xmpp.on('error', (error: LibraryError) => handler(errorOf(error))),
+    async sendPresence() {
+      await xmpp.send(xml('presence'));
+    },
+    async joinRoom(occupant) {
+      await xmpp.send(
+        xml('presence', { to: occupant }, xml('x', { xmlns: mucNs }, xml('history', { maxstanzas: '0' }))),
+      );
+    },
+  };
+}
