@@ -11,9 +11,10 @@ import { deployConfig } from '../host/config';
 import { createFakeShell, type FakeShellValues } from '../host/fake-shell';
 import { createLoadingMask } from '../host/mask';
 import type { RequestTransport } from '../host/request';
-import { createSettings, settingKeys } from '../host/settings';
+import { createSettings, settingKeys, type Settings } from '../host/settings';
 import { dingTalkSettingsOf, type DingTalkSettings } from './dingtalk';
 import type { SignInListener } from './listener';
+import type { SignInVariant } from './login';
 import { createSignInScreen } from './signin';
 
 const pageBody = readFileSync(resolve(import.meta.dirname, '../../pages/vornoa/login.html'), 'utf8').match(
@@ -41,6 +42,8 @@ export interface FixtureOptions {
   dingTalk?: Partial<DingTalkSettings>;
   /** What `loginByFace` answers. */
   faceStarts?: boolean;
+  /** The message connection and the sign-in differences of another copy of the screen, in place of the recording listener. */
+  messaging?: (settings: Settings) => { listener: SignInListener; variant: SignInVariant };
 }
 
 /** Lets everything that is due within the next 20 ms arrive. */
@@ -103,6 +106,7 @@ export function setupSignIn(
     subscribeNetworkHandlers: () => listenerCalls.push('subscribe'),
     unsubscribeNetworkHandlers: () => listenerCalls.push('unsubscribe'),
   };
+  const messaging = options.messaging?.(settings);
   const screen = createSignInScreen(
     {
       doc: document,
@@ -116,10 +120,11 @@ export function setupSignIn(
         setTimeout: (fn, ms) => setTimeout(fn, ms),
         clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
       },
-      listener,
+      listener: messaging?.listener ?? listener,
       log: () => {},
     },
     { ...dingTalkSettingsOf(deployConfig), ...options.dingTalk },
+    messaging?.variant,
   );
   screen.onPageLoad();
   const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -158,9 +163,13 @@ export function setupSignIn(
 export type SignInFixture = ReturnType<typeof setupSignIn>;
 
 /** The application started again after `first`: the shell's kept values and the page's settings carry over. */
-export async function restarted(first: SignInFixture, replies: string[] = []): Promise<SignInFixture> {
+export async function restarted(
+  first: SignInFixture,
+  replies: string[] = [],
+  options: FixtureOptions = {},
+): Promise<SignInFixture> {
   const { lastLoginUser, savePwdSign, autoLoginSign } = first.shell.values;
-  const next = setupSignIn({ lastLoginUser, savePwdSign, autoLoginSign }, { ...localStorage });
+  const next = setupSignIn({ lastLoginUser, savePwdSign, autoLoginSign }, { ...localStorage }, options);
   next.replies.push(...replies);
   await next.started();
   return next;
