@@ -7,7 +7,14 @@ import type { ImCore } from '../platform/imcore';
 import { mainScreenName } from './login';
 import { createOpenFireSignIn, imPasswordOf } from './openfire';
 import { qrScannerName } from './orgscan';
-import { ready, restarted, setupSignIn, zhangsan, type FixtureOptions } from './test-fixture';
+import {
+  ready,
+  restarted,
+  setupSignIn,
+  zhangsan,
+  type FixtureOptions,
+  type SignInFixture,
+} from './test-fixture';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -29,15 +36,16 @@ function recordingCore(device: () => DeviceBridge, activities: () => string[]) {
 }
 
 function setup(shellValues: Partial<FakeShellValues> = {}, stored: Record<string, string> = {}) {
-  let fixture: ReturnType<typeof setupSignIn> | undefined;
+  // The core reads the fixture's shell, which exists only once the fixture is built with the core.
+  const late: { fixture?: SignInFixture } = {};
   const { core, calls } = recordingCore(
-    () => fixture!.shell.device,
-    () => fixture!.shell.activities,
+    () => late.fixture!.shell.device,
+    () => late.fixture!.shell.activities,
   );
   const options: FixtureOptions = {
     messaging: (settings) => createOpenFireSignIn(core, { doc: document, settings }),
   };
-  fixture = setupSignIn(shellValues, stored, options);
+  const fixture = (late.fixture = setupSignIn(shellValues, stored, options));
   return { ...fixture, core, imCalls: calls, options };
 }
 
