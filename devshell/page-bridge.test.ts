@@ -3,6 +3,7 @@ import type { DingTalkOutcome } from './dingtalk-screen';
 import { Journal } from './journal';
 import { createPageBridge, type BridgeHost } from './page-bridge';
 import type { PageEvents, PageWindow } from './page-events';
+import { SimulatedPosition } from './positioning';
 import { MASK } from './secrets';
 import { ShellValues } from './values';
 
@@ -17,6 +18,7 @@ function setup({
   const host: BridgeHost = {
     values,
     journal,
+    position: new SimulatedPosition(localStorage),
     toast: vi.fn(),
     startNativeScreen: (name, _caller, answer, unanswered) => {
       const screen = screens[name];

@@ -1,6 +1,6 @@
 import type {
   ChosenPersons,
-  DeviceBridge,
+  DeviceServices,
   DingTalkAuthResult,
   NetworkType,
   SaveWorkFormResult,
@@ -12,12 +12,15 @@ import type {
 import type { DingTalkOutcome } from './dingtalk-screen';
 import type { Journal, JournalOutcome } from './journal';
 import type { PageEvents, PageWindow } from './page-events';
+import { createGeolocation, type SimulatedPosition } from './positioning';
 import type { ShellValueMap, ShellValueName, ShellValues } from './values';
 
 /** What a page's bridge needs from the shell around it. */
 export interface BridgeHost {
   readonly values: ShellValues;
   readonly journal: Journal;
+  /** Where the device is, for the positioning service. */
+  readonly position: SimulatedPosition;
   toast(text: string, duration: ToastDuration, page: string): void;
   /**
    * Starts the named native screen above everything; it gives its JSON text to `answer` or ends
@@ -69,7 +72,7 @@ export function createPageBridge(
   win: PageWindow,
   events: PageEvents,
   host: BridgeHost,
-): { vorn: Vorn; device: DeviceBridge } {
+): { vorn: Vorn; device: DeviceServices } {
   const { values, journal } = host;
 
   // Records built here belong to the shell's realm; the page gets its own copies.
@@ -285,7 +288,7 @@ export function createPageBridge(
     };
   }
 
-  const device: DeviceBridge = {
+  const device: DeviceServices = {
     get deviceReady() {
       return events.deviceReady;
     },
@@ -313,6 +316,11 @@ export function createPageBridge(
       record('device.vibrate', [milliseconds], { status: 'done' });
       host.vibrate(Number(milliseconds));
     },
+    geolocation: createGeolocation(win, {
+      position: host.position,
+      record: (name, args) => record(name, args, { status: 'done' }),
+      answerDelay: (operation) => host.answerDelay(operation),
+    }),
   };
 
   return { vorn, device };

@@ -12,6 +12,7 @@ import {
 import { createPageBridge, pagePath, type BridgeHost } from './page-bridge';
 import { watchPageEvents, type PageEvents, type PageWindow } from './page-events';
 import { Toaster, type ToastRecord } from './toasts';
+import { SimulatedPosition } from './positioning';
 import { ShellValues } from './values';
 import { shellRoute } from './dev-api';
 import {
@@ -79,6 +80,8 @@ export class Shell {
   readonly values: ShellValues;
   readonly #journal: Journal;
   readonly nativeScreens = new NativeScreens();
+  /** Where the device is, as the panel sets it. */
+  readonly position: SimulatedPosition;
   readonly #win: PageWindow;
   readonly #screen: HTMLElement;
   readonly #layersArea: HTMLElement;
@@ -100,6 +103,7 @@ export class Shell {
     this.#firstPage = firstPage;
     this.#journal = new Journal((text) => win.console.warn(text));
     this.values = new ShellValues(win.localStorage, win.location.origin);
+    this.position = new SimulatedPosition(win.localStorage);
     this.#files = new DeviceFiles(win.localStorage);
     this.#host = this.#bridgeHost();
     const doc = screen.ownerDocument;
@@ -324,6 +328,7 @@ export class Shell {
     return {
       values: this.values,
       journal: this.#journal,
+      position: this.position,
       toast: (text, duration, page) => this.toast(text, duration, page),
       startNativeScreen: (name, caller, answer, unanswered) =>
         this.#startNativeScreen(name, caller, answer, unanswered),

@@ -1,3 +1,4 @@
+import { apiDemo } from './apidemo.ts';
 import { dingTalk } from './dingtalk.ts';
 import { face } from './face.ts';
 import { formDialogs } from './formdialogs.ts';
@@ -18,4 +19,5 @@ export const features: Feature[] = [
   workAudit,
   news,
   formDialogs,
+  apiDemo,
 ];

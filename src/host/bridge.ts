@@ -174,6 +174,60 @@ export type NetworkType =
   | 'Unknown connection'
   | 'No network connection';
 
+/** A position reading of the positioning service; a value the device cannot give is null. */
+export interface DevicePosition {
+  coords: {
+    latitude: number;
+    longitude: number;
+    altitude: number | null;
+    accuracy: number;
+    altitudeAccuracy: number | null;
+    heading: number | null;
+    speed: number | null;
+  };
+  /** Milliseconds since the epoch. */
+  timestamp: number;
+}
+
+/** Why the positioning service gave no position. */
+export interface PositionFailure {
+  /** 1 permission denied, 2 position unavailable, 3 time-out. */
+  code: 1 | 2 | 3;
+  message: string;
+}
+
+/** Options of a read of the position. */
+export interface PositionOptions {
+  /** Milliseconds to wait for a position before failing with code 3. */
+  timeout?: number;
+}
+
+/** Options of a continuous watch: a distance other than 0 governs; else the period; both 0: every change. */
+export interface WatchPositionOptions extends PositionOptions {
+  /** The update period in milliseconds, as a number text. */
+  locationRefreshTime: string;
+  /** The minimum move in metres between updates, as a number text. */
+  locationRefreshDistance: string;
+}
+
+/** The device's positioning service. */
+export interface Positioning {
+  /** Reads the position once; answers the position or the failure. */
+  getCurrentPosition(
+    onSuccess: (position: DevicePosition) => void,
+    onError: (failure: PositionFailure) => void,
+    options?: PositionOptions,
+  ): void;
+  /** Starts a continuous watch; answers each position or failure; returns the watch's handle. */
+  watchPosition(
+    onSuccess: (position: DevicePosition) => void,
+    onError: (failure: PositionFailure) => void,
+    options: WatchPositionOptions,
+  ): string;
+  /** Ends the watch of the handle; an unknown handle is ignored. */
+  clearWatch(watchId: string): void;
+}
+
 /** The device bridge's own services, beside `vorn`. */
 export interface DeviceBridge {
   /** True once the shell has fired device-ready on this page; a later subscriber is called at once. */
@@ -190,9 +244,15 @@ export interface DeviceBridge {
   vibrate(milliseconds: number): void;
 }
 
+/** The device bridge with the further services that the device demonstration uses. */
+export interface DeviceServices extends DeviceBridge {
+  /** The positioning service. */
+  readonly geolocation: Positioning;
+}
+
 declare global {
   interface Window {
     vorn?: Vorn;
-    vornDevice?: DeviceBridge;
+    vornDevice?: DeviceServices;
   }
 }

@@ -2,7 +2,15 @@
  * A fake native shell for unit tests: answers on the event loop as the real one does, records every
  * call and keeps its values in plain fields that a test sets up and reads.
  */
-import type { DeviceBridge, NetworkType, Vorn, YesNo } from './bridge';
+import type {
+  DevicePosition,
+  DeviceServices,
+  NetworkType,
+  PositionFailure,
+  Vorn,
+  WatchPositionOptions,
+  YesNo,
+} from './bridge';
 
 export interface FakeShellValues {
   serverWebRoot: string;
@@ -16,6 +24,15 @@ export interface FakeShellValues {
   lastLoginUser: string;
   signalRStatus?: boolean;
   network: NetworkType;
+  position: DevicePosition;
+  /** When set, the positioning service fails with it instead of answering the position. */
+  positionFailure?: PositionFailure;
+}
+
+export interface FakeWatch {
+  onSuccess(position: DevicePosition): void;
+  onError(failure: PositionFailure): void;
+  options: WatchPositionOptions;
 }
 
 export function createFakeShell(initial: Partial<FakeShellValues> = {}) {
@@ -30,6 +47,18 @@ export function createFakeShell(initial: Partial<FakeShellValues> = {}) {
     autoLoginSign: 'no',
     lastLoginUser: '',
     network: 'WiFi connection',
+    position: {
+      coords: {
+        latitude: 31.2304,
+        longitude: 121.4737,
+        altitude: null,
+        accuracy: 20,
+        altitudeAccuracy: null,
+        heading: null,
+        speed: null,
+      },
+      timestamp: 1_766_000_000_000,
+    },
     ...initial,
   };
   const calls: { name: string; args: unknown[] }[] = [];
@@ -84,15 +113,36 @@ export function createFakeShell(initial: Partial<FakeShellValues> = {}) {
     },
     toast: { makeText: (text, duration) => toasts.push({ text, duration }) },
   };
-  const device: DeviceBridge = {
+  const watches = new Map<string, FakeWatch>();
+  let watchCount = 0;
+  const device: DeviceServices = {
     deviceReady: true,
     exitApp: () => record('exitApp', []),
     backHistory: () => record('backHistory', []),
     hideSplash: () => record('hideSplash', []),
     networkType: () => values.network,
     vibrate: (ms) => record('vibrate', [ms]),
+    geolocation: {
+      getCurrentPosition(onSuccess, onError, options) {
+        record('getCurrentPosition', [options]);
+        setTimeout(
+          () => (values.positionFailure ? onError(values.positionFailure) : onSuccess(values.position)),
+          0,
+        );
+      },
+      watchPosition(onSuccess, onError, options) {
+        record('watchPosition', [options]);
+        const id = `watch-${(watchCount += 1)}`;
+        watches.set(id, { onSuccess, onError, options });
+        return id;
+      },
+      clearWatch(id) {
+        record('clearWatch', [id]);
+        watches.delete(id);
+      },
+    },
   };
-  return { vorn, device, values, calls, toasts, activities };
+  return { vorn, device, values, calls, toasts, activities, watches };
 }
 
 export type FakeShell = ReturnType<typeof createFakeShell>;

@@ -2,7 +2,7 @@
  * Access to the native shell for the screens: the `vorn` modules, the device bridge and the device
  * events. Only page entries call these with the real window; screens get the results in their context.
  */
-import type { DeviceBridge, DeviceEventName, Vorn } from './bridge';
+import type { DeviceEventName, DeviceServices, Vorn } from './bridge';
 
 export class ShellUnavailableError extends Error {
   readonly code = 'UNAVAILABLE';
@@ -18,7 +18,7 @@ export function shellOf(win: Window): Vorn {
 }
 
 /** The device bridge's own services; throws a coded error when the page runs without a shell. */
-export function deviceOf(win: Window): DeviceBridge {
+export function deviceOf(win: Window): DeviceServices {
   if (!win.vornDevice) throw new ShellUnavailableError();
   return win.vornDevice;
 }

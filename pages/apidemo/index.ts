@@ -1,0 +1,61 @@
+import '../../src/platform/styles/app.css';
+import '../../src/news/news.css';
+import '../../src/demo/apidemo.css';
+import { start } from '../../src/demo/apidemo';
+import { createAppLocalConfig, deployConfig } from '../../src/host/config';
+import { createLoadingMask } from '../../src/host/mask';
+import { windowTransport } from '../../src/host/request';
+import { settingKeys } from '../../src/host/settings';
+import { deviceOf, shellOf, whenDeviceReady } from '../../src/host/shell';
+import { createNewsSubSystem } from '../../src/news/embedded';
+import { createLoadingIndicator } from '../../src/news/loader';
+import { showMessageBox } from '../../src/platform/messagebox';
+import { createPushChannel } from '../../src/platform/pushchannel';
+import { demoTexts } from '../../src/demo/texts';
+
+const vorn = shellOf(window);
+const device = deviceOf(window);
+const { utils: settings } = createAppLocalConfig(localStorage);
+const log = (line: string) => console.log(line);
+const timers = {
+  setTimeout: (handler: () => void, ms: number) => window.setTimeout(handler, ms),
+  clearTimeout: (id: number) => window.clearTimeout(id),
+};
+const webRoot = () => settings.getParam(settingKeys.serverWebRoot);
+const transport = windowTransport(window);
+const loader = createLoadingIndicator(document);
+const alert = (lines: readonly string[]) => showMessageBox(document, lines, demoTexts.confirm, () => {});
+
+start({
+  doc: document,
+  vorn,
+  device,
+  settings,
+  jsonpServiceUrl: deployConfig.jsonpServiceUrl,
+  mask: createLoadingMask(document),
+  transport,
+  timers,
+  push: createPushChannel({ shell: vorn.configHelper, device, webRoot, config: deployConfig, timers, log }),
+  loader,
+  documentUrl: location.href,
+  fetchText: async (url) => {
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`${response.status} ${response.statusText}`);
+    return response.text();
+  },
+  news: (changePage) =>
+    createNewsSubSystem({
+      doc: document,
+      settings,
+      transport,
+      webRoot,
+      jsonpServiceUrl: deployConfig.jsonpServiceUrl,
+      loader,
+      changePage,
+      alert: (text) => alert([text]),
+    }),
+  replacePage: (address) => location.replace(new URL(address, location.href).href),
+  alert,
+  onDeviceReady: (handler) => whenDeviceReady(window, handler),
+  log,
+});

@@ -1,0 +1,5 @@
+import '../../src/platform/styles/app.css';
+import '../../src/demo/manage.css';
+import { bindNavTabs } from '../../src/demo/manage';
+
+bindNavTabs(document);
