@@ -1,0 +1,137 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { client, xml, type XmppClient } from '@xmpp/client';
+import type { DeviceBridge } from '../src/host/bridge';
+import { createImCore, imTexts, type ImCore } from '../src/platform/imcore';
+import { connectXmpp } from '../src/platform/xmpp';
+import { createTestProsody, type TestProsody } from './prosody';
+
+// Node 20 has no WebSocket of its own that the library can use.
+Object.assign(globalThis, { WebSocket });
+
+let prosody: TestProsody;
+const started: XmppClient[] = [];
+let core: ImCore | undefined;
+
+beforeAll(async () => {
+  prosody = await createTestProsody();
+});
+afterAll(async () => {
+  await prosody?.close();
+});
+beforeEach(async () => {
+  await prosody.start();
+});
+afterEach(async () => {
+  core?.closeConn();
+  core = undefined;
+  await Promise.all(started.splice(0).map((xmpp) => xmpp.stop().catch(() => {})));
+});
+
+const device = { networkType: () => 'WiFi connection' } as DeviceBridge;
+
+function imCore(log: string[] = []) {
+  core = createImCore({
+    connect: connectXmpp,
+    service: () => prosody.url,
+    domain: prosody.domain,
+    mucServiceName: 'conference',
+    passwordFor: async () => '123456',
+    groupId: () => 'G01',
+    device,
+    log: (line) => log.push(line),
+  });
+  return core;
+}
+
+type Observed = XmppClient & {
+  iqCaller: { request(element: unknown, timeout?: number): Promise<unknown> };
+  on(event: 'stanza', handler: (stanza: { attrs: Record<string, string>; name: string }) => void): unknown;
+};
+
+async function other(username: string, resource: string): Promise<Observed> {
+  const xmpp = client({
+    service: prosody.url,
+    domain: prosody.domain,
+    resource,
+    username,
+    password: '123456',
+  });
+  xmpp.on('error', () => {});
+  started.push(xmpp);
+  await xmpp.start();
+  return xmpp as Observed;
+}
+
+const phoneSession = async (observer: Observed, userId: string) =>
+  observer.iqCaller
+    .request(
+      xml(
+        'iq',
+        { type: 'get', to: `user_${userId}@${prosody.domain}/mobile` },
+        xml('ping', { xmlns: 'urn:xmpp:ping' }),
+      ),
+      5000,
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+
+describe('IM core on Prosody', () => {
+  it('enters the department room, where others see the user arrive', async () => {
+    const observer = await other('user_1004', 'observer');
+    const arrivals: string[] = [];
+    observer.on('stanza', (stanza) => {
+      if (stanza.name === 'presence' && stanza.attrs.type === undefined) arrivals.push(stanza.attrs.from);
+    });
+    await observer.send(
+      xml(
+        'presence',
+        { to: `dept_G01@conference.${prosody.domain}/user_1004` },
+        xml('x', { xmlns: 'http://jabber.org/protocol/muc' }, xml('history', { maxstanzas: '0' })),
+      ),
+    );
+    imCore().loginIM('user_1001');
+    await expect
+      .poll(() => arrivals, { timeout: 10_000 })
+      // The server writes the room's address in its normal form, in lower case.
+      .toContain(`dept_g01@conference.${prosody.domain}/user_1001`);
+  });
+
+  it('signed in elsewhere with the same resource, it gives way and does not come back', async () => {
+    const log: string[] = [];
+    const im = imCore(log);
+    im.loginIM('user_1002');
+    const observer = await other('user_1004', 'observer');
+    await expect.poll(() => phoneSession(observer, '1002'), { timeout: 10_000 }).toBe(true);
+    const intruderErrors: string[] = [];
+    const intruder = client({
+      service: prosody.url,
+      domain: prosody.domain,
+      resource: 'mobile',
+      username: 'user_1002',
+      password: '123456',
+    });
+    intruder.on('error', (error) => intruderErrors.push(String(error.condition ?? error.name)));
+    started.push(intruder);
+    await intruder.start();
+    await expect.poll(() => log, { timeout: 10_000 }).toContain(`${imTexts.replaced}user_1002`);
+    expect(im.conn).toBeNull();
+    // Past the library's reconnection delay the session at the resource is still the intruder's.
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    expect(intruderErrors).toEqual([]);
+    expect(await phoneSession(observer, '1002')).toBe(true);
+  });
+
+  it('after the server restarts it signs in again by itself', async () => {
+    const im = imCore();
+    im.loginIM('user_1003');
+    const before = await other('user_1004', 'observer');
+    await expect.poll(() => phoneSession(before, '1003'), { timeout: 10_000 }).toBe(true);
+    await prosody.stop();
+    await prosody.start();
+    const after = await other('user_1004', 'observer2');
+    await expect.poll(() => phoneSession(after, '1003'), { timeout: 15_000 }).toBe(true);
+  });
+});
