@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceBridge } from '../host/bridge';
 import type { FakeShellValues } from '../host/fake-shell';
@@ -51,6 +53,14 @@ function setup(shellValues: Partial<FakeShellValues> = {}, stored: Record<string
 
 const answer = (record: object) => `loginHandler(${JSON.stringify([record])})`;
 const withGroup = { ...zhangsan, U_GROUPID: 'U07' };
+
+it('the page is the sign-in page with its own entry module', () => {
+  const page = (name: string) =>
+    readFileSync(resolve(import.meta.dirname, `../../pages/vornoa/${name}`), 'utf8');
+  expect(page('loginopenfire.html')).toBe(
+    page('login.html').replace('src="./login.ts"', 'src="./loginopenfire.ts"'),
+  );
+});
 
 describe('password sign-in', () => {
   it('opens the connection for "user_" + id and hands over at once, without waiting for it', async () => {
