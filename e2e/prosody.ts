@@ -4,7 +4,7 @@
  * Stopped by its own PID.
  */
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +16,8 @@ export interface TestProsody {
   domain: string;
   start(): Promise<void>;
   stop(): Promise<void>;
+  /** How many times the account has signed in, by the server's log. */
+  signIns(userName: string): number;
   /** Stops the server and removes its folder. */
   close(): Promise<void>;
 }
@@ -101,11 +103,17 @@ export async function createTestProsody(): Promise<TestProsody> {
     await exited;
   }
 
+  const logFile = join(dir, 'prosody.log');
   return {
     url,
     domain,
     start,
     stop,
+    signIns(userName) {
+      const text = existsSync(logFile) ? readFileSync(logFile, 'utf8') : '';
+      return text.split('\n').filter((line) => line.endsWith(`Authenticated as ${userName}@${domain}`))
+        .length;
+    },
     async close() {
       await stop();
       rmSync(dir, { recursive: true, force: true });

@@ -84,6 +84,16 @@ describe('XMPP sign-in through the simulator', () => {
     expect(await pageFrame(page, path).locator('#loginBody').isVisible()).toBe(true);
   });
 
+  it('reopened while the user is still signed in, it opens the connection for the stored user', async () => {
+    const page = await openApp();
+    await signIn(page, 'wangwu', '123456', { path });
+    await expect.poll(() => prosody.signIns('user_1003'), { timeout: 10_000 }).toBe(1);
+    await page.evaluate(() => window.vornShell!.reopen());
+    await mainScreen(page).waitFor();
+    await expect.poll(() => prosody.signIns('user_1003'), { timeout: 10_000 }).toBe(2);
+    expect(await sessionOf('1003')).toBe(true);
+  });
+
   it('with the XMPP server stopped the hand-over still happens', async () => {
     await observer?.stop().catch(() => {});
     observer = undefined;
