@@ -1,7 +1,8 @@
 /**
  * The XMPP library behind the IM core, reduced to what the core uses. In the browser the library
- * signs in with PLAIN (its SCRAM module is left out of browser builds), so the server address
- * must be wss:// anywhere but loopback.
+ * has PLAIN only (its SCRAM module is left out of browser builds) and offers it only over a secure
+ * socket, so a server away from loopback must be given as wss://. The password stays in the
+ * library's memory for its reconnections and nowhere else.
  */
 import { client, xml } from '@xmpp/client';
 import type { ImConnection, ImConnectionOptions, ImError } from './imcore';
