@@ -1,13 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import { client, xml, type XmppClient } from '@xmpp/client';
 import type { DeviceBridge } from '../src/host/bridge';
 import { createImCore, imTexts, type ImCore } from '../src/platform/imcore';
 import { connectXmpp } from '../src/platform/xmpp';
-import { createTestProsody, type TestProsody } from './prosody';
-
-// Node 20 has no WebSocket of its own that the library can use.
-Object.assign(globalThis, { WebSocket });
+import {
+  createTestProsody,
+  phoneSessionAnswers,
+  testClient,
+  type TestClient,
+  type TestProsody,
+} from './prosody';
 
 let prosody: TestProsody;
 const started: XmppClient[] = [];
@@ -44,39 +46,13 @@ function imCore(log: string[] = []) {
   return core;
 }
 
-type Observed = XmppClient & {
-  iqCaller: { request(element: unknown, timeout?: number): Promise<unknown> };
-  on(event: 'stanza', handler: (stanza: { attrs: Record<string, string>; name: string }) => void): unknown;
-};
-
-async function other(username: string, resource: string): Promise<Observed> {
-  const xmpp = client({
-    service: prosody.url,
-    domain: prosody.domain,
-    resource,
-    username,
-    password: '123456',
-  });
-  xmpp.on('error', () => {});
+async function other(username: string, resource: string): Promise<TestClient> {
+  const xmpp = await testClient(prosody, username, resource);
   started.push(xmpp);
-  await xmpp.start();
-  return xmpp as Observed;
+  return xmpp;
 }
 
-const phoneSession = async (observer: Observed, userId: string) =>
-  observer.iqCaller
-    .request(
-      xml(
-        'iq',
-        { type: 'get', to: `user_${userId}@${prosody.domain}/mobile` },
-        xml('ping', { xmlns: 'urn:xmpp:ping' }),
-      ),
-      5000,
-    )
-    .then(
-      () => true,
-      () => false,
-    );
+const phoneSession = (observer: TestClient, userId: string) => phoneSessionAnswers(observer, prosody, userId);
 
 describe('IM core on Prosody', () => {
   it('enters the department room, where others see the user arrive', async () => {

@@ -8,7 +8,13 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { client, xml, type XmppClient } from '@xmpp/client';
+import { WebSocket } from 'ws';
 import { demoAccounts } from '../devserver/features/organisation.ts';
+import { imResource } from '../src/platform/imcore';
+
+// Node 20 has no WebSocket of its own that the library can use.
+Object.assign(globalThis, { WebSocket });
 
 export interface TestProsody {
   /** The WebSocket address of the XMPP service. */
@@ -119,4 +125,43 @@ export async function createTestProsody(): Promise<TestProsody> {
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** An XMPP client of the tests, as far as they use it. */
+export type TestClient = XmppClient & {
+  iqCaller: { request(element: unknown, timeout?: number): Promise<unknown> };
+  on(event: 'stanza', handler: (stanza: { attrs: Record<string, string>; name: string }) => void): unknown;
+};
+
+/** Signs in a demo account (password "123456") with its own resource. */
+export async function testClient(
+  prosody: TestProsody,
+  username: string,
+  resource: string,
+): Promise<TestClient> {
+  const xmpp = client({
+    service: prosody.url,
+    domain: prosody.domain,
+    resource,
+    username,
+    password: '123456',
+  });
+  xmpp.on('error', () => {});
+  await xmpp.start();
+  return xmpp as TestClient;
+}
+
+/** Whether the phone client's session of the user answers a ping that `from` sends through the server. */
+export function phoneSessionAnswers(
+  from: TestClient,
+  prosody: TestProsody,
+  userId: string,
+): Promise<boolean> {
+  const to = `user_${userId}@${prosody.domain}/${imResource}`;
+  return from.iqCaller
+    .request(xml('iq', { type: 'get', to }, xml('ping', { xmlns: 'urn:xmpp:ping' })), 5000)
+    .then(
+      () => true,
+      () => false,
+    );
 }

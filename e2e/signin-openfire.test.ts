@@ -1,18 +1,19 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { WebSocket } from 'ws';
-import { client, xml, type XmppClient } from '@xmpp/client';
 import { openFireUrlKey } from '../src/platform/imcore';
 import { mainScreen, pageFrame, shellSession, signIn, toastTexts } from './harness';
-import { createTestProsody, type TestProsody } from './prosody';
-
-// Node 20 has no WebSocket of its own that the library can use.
-Object.assign(globalThis, { WebSocket });
+import {
+  createTestProsody,
+  phoneSessionAnswers,
+  testClient,
+  type TestClient,
+  type TestProsody,
+} from './prosody';
 
 const path = '/vornoa/loginopenfire.html';
 const session = shellSession();
 let prosody: TestProsody;
-let observer: XmppClient | undefined;
+let observer: TestClient | undefined;
 
 beforeAll(async () => {
   prosody = await createTestProsody();
@@ -25,35 +26,10 @@ beforeEach(async () => {
   await prosody.start();
 });
 
-/** The XMPP client of another user, who asks the server whether a session of the phone client is there. */
-async function watcher(): Promise<XmppClient> {
-  if (observer) return observer;
-  const xmpp = client({
-    service: prosody.url,
-    domain: prosody.domain,
-    resource: 'observer',
-    username: 'user_1004',
-    password: '123456',
-  });
-  xmpp.on('error', () => {});
-  await xmpp.start();
-  return (observer = xmpp);
-}
-
-/** Whether the phone client's session of the user answers a ping through the server. */
+/** Whether the phone client's session of the user is there, as another user sees it. */
 async function sessionOf(userId: string): Promise<boolean> {
-  const xmpp = (await watcher()) as XmppClient & {
-    iqCaller: { request(element: unknown, timeout?: number): Promise<unknown> };
-  };
-  const ping = xml(
-    'iq',
-    { type: 'get', to: `user_${userId}@${prosody.domain}/mobile` },
-    xml('ping', { xmlns: 'urn:xmpp:ping' }),
-  );
-  return xmpp.iqCaller.request(ping, 5000).then(
-    () => true,
-    () => false,
-  );
+  observer ??= await testClient(prosody, 'user_1004', 'observer');
+  return phoneSessionAnswers(observer, prosody, userId);
 }
 
 async function openApp(): Promise<Page> {
