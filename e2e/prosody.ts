@@ -159,7 +159,7 @@ export function phoneSessionAnswers(
 ): Promise<boolean> {
   const to = `user_${userId}@${prosody.domain}/${imResource}`;
   return from.iqCaller
-    .request(xml('iq', { type: 'get', to }, xml('ping', { xmlns: 'urn:xmpp:ping' })), 5000)
+    .request(xml('iq', { type: 'get', to }, xml('ping', { xmlns: 'urn:xmpp:ping' })), 2000)
     .then(
       () => true,
       () => false,
