@@ -23,7 +23,7 @@ describe('stand-in OA server', () => {
   it('answers the sign-in in the callback form, with a list of user records', async () => {
     const { text } = await call('/VornOaUserLogin.ashx', { uid: 'zhangsan', pwd: '123456' }, 'loginHandler');
     expect(text).toBe(
-      'loginHandler([{"USERID":"1001","GROUPNOTIFYID":"G01","U_CNAME":"张三","U_LOGINNAME":"zhangsan","PASSWORD":"123456"}])',
+      'loginHandler([{"USERID":"1001","GROUPNOTIFYID":"G01","U_CNAME":"张三","U_LOGINNAME":"zhangsan","U_GROUPID":"G01","PASSWORD":"123456"}])',
     );
   });
 

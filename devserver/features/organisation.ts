@@ -68,6 +68,8 @@ export function signInRecord(row: UserRow, password: string) {
     GROUPNOTIFYID: row.group_id,
     U_CNAME: row.cname,
     U_LOGINNAME: row.login_name,
+    // The department's group, by which the messaging rooms are named.
+    U_GROUPID: row.group_id,
     PASSWORD: password,
   };
 }
