@@ -2,25 +2,19 @@ import '../../src/platform/styles/app.css';
 import '../../src/news/news.css';
 import '../../src/demo/apidemo.css';
 import { start } from '../../src/demo/apidemo';
-import { createAppLocalConfig, deployConfig } from '../../src/host/config';
+import { deployConfig } from '../../src/host/config';
 import { createLoadingMask } from '../../src/host/mask';
 import { windowTransport } from '../../src/host/request';
 import { settingKeys } from '../../src/host/settings';
-import { deviceOf, shellOf, whenDeviceReady } from '../../src/host/shell';
+import { hostPage } from '../../src/host/page';
+import { whenDeviceReady } from '../../src/host/shell';
 import { createNewsSubSystem } from '../../src/news/embedded';
 import { createLoadingIndicator } from '../../src/news/loader';
 import { showMessageBox } from '../../src/platform/messagebox';
 import { createPushChannel } from '../../src/platform/pushchannel';
 import { demoTexts } from '../../src/demo/texts';
 
-const vorn = shellOf(window);
-const device = deviceOf(window);
-const { utils: settings } = createAppLocalConfig(localStorage);
-const log = (line: string) => console.log(line);
-const timers = {
-  setTimeout: (handler: () => void, ms: number) => window.setTimeout(handler, ms),
-  clearTimeout: (id: number) => window.clearTimeout(id),
-};
+const { vorn, device, settings, timers, log } = hostPage(window);
 const webRoot = () => settings.getParam(settingKeys.serverWebRoot);
 const transport = windowTransport(window);
 const loader = createLoadingIndicator(document);

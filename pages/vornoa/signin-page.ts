@@ -5,38 +5,20 @@
  */
 import '../../src/platform/styles/app.css';
 import '../../src/signin/login.css';
-import type { DeviceBridge, Vorn } from '../../src/host/bridge';
-import { createAppLocalConfig, deployConfig } from '../../src/host/config';
+import { deployConfig } from '../../src/host/config';
 import { createLoadingMask } from '../../src/host/mask';
+import { hostPage, type HostPage } from '../../src/host/page';
 import { windowTransport } from '../../src/host/request';
-import type { Settings } from '../../src/host/settings';
-import { deviceOf, shellOf, whenDeviceReady } from '../../src/host/shell';
+import { whenDeviceReady } from '../../src/host/shell';
 import { dingTalkSettingsOf } from '../../src/signin/dingtalk';
 import type { SignInListener } from '../../src/signin/listener';
 import type { SignInVariant } from '../../src/signin/login';
 import { createSignInScreen } from '../../src/signin/signin';
 
-export interface SignInPageBase {
-  vorn: Vorn;
-  device: DeviceBridge;
-  settings: Settings;
-  timers: { setTimeout(handler: () => void, ms: number): number; clearTimeout(id: unknown): void };
-  log(line: string): void;
-}
-
 export function startSignInPage(
-  messaging: (base: SignInPageBase) => { listener: SignInListener; variant?: SignInVariant },
+  messaging: (base: HostPage) => { listener: SignInListener; variant?: SignInVariant },
 ) {
-  const base: SignInPageBase = {
-    vorn: shellOf(window),
-    device: deviceOf(window),
-    settings: createAppLocalConfig(localStorage).utils,
-    timers: {
-      setTimeout: (handler: () => void, ms: number) => window.setTimeout(handler, ms),
-      clearTimeout: (id: unknown) => window.clearTimeout(id as number),
-    },
-    log: (line: string) => console.log(line),
-  };
+  const base = hostPage(window);
   const { listener, variant } = messaging(base);
   const screen = createSignInScreen(
     {

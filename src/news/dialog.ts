@@ -1,3 +1,5 @@
+import { openModal } from '../platform/messagebox';
+
 /** A button dialog: a header with a close button, a prompt and two buttons. Taps behind it are stopped. */
 export interface ButtonDialog {
   header: string;
@@ -8,12 +10,7 @@ export interface ButtonDialog {
 }
 
 export function showButtonDialog(doc: Document, dialog: ButtonDialog, onOk: () => void): void {
-  const backdrop = doc.createElement('div');
-  backdrop.className = 'news-dialog';
-  const box = doc.createElement('div');
-  box.className = 'news-dialog-box';
-  box.setAttribute('role', 'alertdialog');
-  box.setAttribute('aria-modal', 'true');
+  const { box, close: closeDialog } = openModal(doc, 'news-dialog');
   const head = doc.createElement('div');
   head.className = 'news-dialog-head';
   const title = doc.createElement('h2');
@@ -24,7 +21,7 @@ export function showButtonDialog(doc: Document, dialog: ButtonDialog, onOk: () =
     element.className = className;
     element.textContent = label;
     element.addEventListener('click', () => {
-      backdrop.remove();
+      closeDialog();
       after?.();
     });
     return element;
@@ -38,7 +35,5 @@ export function showButtonDialog(doc: Document, dialog: ButtonDialog, onOk: () =
   const ok = button(dialog.ok, 'btn btn-primary news-dialog-ok', onOk);
   const cancel = button(dialog.cancel, 'btn news-dialog-cancel');
   box.append(head, prompt, ok, cancel);
-  backdrop.append(box);
-  doc.body.append(backdrop);
   ok.focus();
 }

@@ -8,12 +8,7 @@ export function showMessageBox(
   confirmLabel: string,
   onClose: () => void,
 ): void {
-  const backdrop = doc.createElement('div');
-  backdrop.className = 'vorn-msgbox';
-  const box = doc.createElement('div');
-  box.className = 'vorn-msgbox-box';
-  box.setAttribute('role', 'alertdialog');
-  box.setAttribute('aria-modal', 'true');
+  const { box, close } = openModal(doc, 'vorn-msgbox');
   const body = doc.createElement('div');
   body.className = 'vorn-msgbox-text';
   for (const line of lines) {
@@ -26,11 +21,25 @@ export function showMessageBox(
   confirm.className = 'btn btn-primary';
   confirm.textContent = confirmLabel;
   confirm.addEventListener('click', () => {
-    backdrop.remove();
+    close();
     onClose();
   });
   box.append(body, confirm);
+  confirm.focus();
+}
+
+/**
+ * A modal box over a backdrop that takes every tap behind it: the backdrop has the class given, the
+ * box that class followed by "-box". The box is in the page when this returns; `close` removes both.
+ */
+export function openModal(doc: Document, className: string): { box: HTMLElement; close(): void } {
+  const backdrop = doc.createElement('div');
+  backdrop.className = className;
+  const box = doc.createElement('div');
+  box.className = `${className}-box`;
+  box.setAttribute('role', 'alertdialog');
+  box.setAttribute('aria-modal', 'true');
   backdrop.append(box);
   doc.body.append(backdrop);
-  confirm.focus();
+  return { box, close: () => backdrop.remove() };
 }

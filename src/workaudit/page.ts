@@ -1,23 +1,22 @@
 /** What the entry modules of the work-approval pages wire in: the real shell, server and mask. */
-import { createAppLocalConfig, deployConfig } from '../host/config';
+import { deployConfig } from '../host/config';
 import { createLoadingMask } from '../host/mask';
+import { hostPage } from '../host/page';
 import { createOaServer, windowTransport } from '../host/request';
-import { settingKeys } from '../host/settings';
-import { deviceOf, shellOf } from '../host/shell';
-import type { Settings } from '../host/settings';
+import { settingKeys, type Settings } from '../host/settings';
 import type { WorkAuditContext } from './shared';
 
 export function workAuditPageContext(
   win: Window & typeof globalThis,
 ): WorkAuditContext & { settings: Settings } {
-  const { utils: settings } = createAppLocalConfig(win.localStorage);
+  const { vorn, device, settings } = hostPage(win);
   // The form is never posted: buttons of the server's markup and the Enter key must not leave the page.
   win.document.getElementById('workform1')?.addEventListener('submit', (event) => event.preventDefault());
   return {
     doc: win.document,
     page: win.location,
-    vorn: shellOf(win),
-    device: deviceOf(win),
+    vorn,
+    device,
     server: createOaServer(
       windowTransport(win),
       () => settings.getParam(settingKeys.serverWebRoot),
