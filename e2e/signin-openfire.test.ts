@@ -67,7 +67,8 @@ describe('XMPP sign-in through the simulator', () => {
     await page.evaluate(() => window.vornShell!.reopen());
     await mainScreen(page).waitFor();
     await expect.poll(() => prosody.signIns('user_1003'), { timeout: 10_000 }).toBe(2);
-    expect(await sessionOf('1003')).toBe(true);
+    // The server logs the authentication before the session binds its resource.
+    await expect.poll(() => sessionOf('1003'), { timeout: 10_000 }).toBe(true);
   });
 
   it('with the XMPP server stopped the hand-over still happens', async () => {
