@@ -15,7 +15,7 @@ import { features } from './features/index.ts';
 import { createHub, type Hub } from './hub.ts';
 import { demoAccounts } from './features/organisation.ts';
 import { newsBasePath, serveNews } from './features/news.ts';
-import type { PlainRoute, ShellRoute } from './features/types.ts';
+import type { PlainAnswer, PlainRoute, PostRoute, ShellRoute } from './features/types.ts';
 import { createJsonpServer, type Fault, type JsonpServer } from './jsonp.ts';
 
 const repoRoot = resolve(import.meta.dirname, '..');
@@ -67,6 +67,26 @@ async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> 
   return body ? (JSON.parse(body) as Record<string, unknown>) : {};
 }
 
+/** Largest request body a POST route reads (an uploaded picture fits easily). */
+const maxPostBytes = 20 * 1024 * 1024;
+
+/** The whole body, or undefined when it is larger than `maxPostBytes`. */
+async function readBody(req: IncomingMessage): Promise<Buffer | undefined> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > maxPostBytes) return undefined;
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks);
+}
+
+function sendPlain(res: ServerResponse, { status, contentType, body }: PlainAnswer) {
+  res.writeHead(status, { 'Content-Type': contentType, 'Cache-Control': 'no-store' });
+  res.end(body);
+}
+
 function sendJson(res: ServerResponse, status: number, value: unknown) {
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
   res.end(JSON.stringify(value));
@@ -95,6 +115,10 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const plainRoutes: Record<string, PlainRoute> = Object.assign(
     {},
     ...features.map((feature) => feature.plainRoutes ?? {}),
+  );
+  const postRoutes: Record<string, PostRoute> = Object.assign(
+    {},
+    ...features.map((feature) => feature.postRoutes ?? {}),
   );
   const shellRoutes: Record<string, ShellRoute> = Object.assign(
     {},
@@ -171,15 +195,22 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     if (isOaPath(path, deploy.jsonpServiceUrl, deploy.signalrUrl)) {
       if (options.forwardTo) return forward(options.forwardTo, req, res);
       if (hub.handleRequest(req, res)) return;
+      const query = new URL(req.url ?? '/', 'http://standin').searchParams;
+      const plain = Object.hasOwn(plainRoutes, path) ? plainRoutes[path] : undefined;
+      if (plain && req.method === 'GET') return sendPlain(res, plain({ query, db }));
+      const post = Object.hasOwn(postRoutes, path) ? postRoutes[path] : undefined;
+      if (post && req.method === 'POST') {
+        const contentType = req.headers['content-type'] ?? '';
+        readBody(req)
+          .then((body) => {
+            if (!body) return sendPlain(res, { status: 413, contentType: 'text/plain', body: 'too large' });
+            sendPlain(res, post({ body, contentType, query, db }));
+          })
+          .catch((error: unknown) => sendJson(res, 500, { error: String(error) }));
+        return;
+      }
       if (path.startsWith(`${deploy.jsonpServiceUrl}/`) && path.endsWith('.ashx')) {
         return jsonp.serve(path.slice(deploy.jsonpServiceUrl.length), req, res);
-      }
-      const plain = Object.hasOwn(plainRoutes, path) ? plainRoutes[path] : undefined;
-      if (plain && req.method === 'GET') {
-        const query = new URL(req.url ?? '/', 'http://standin').searchParams;
-        const { status, contentType, body } = plain({ query, db });
-        res.writeHead(status, { 'Content-Type': contentType, 'Cache-Control': 'no-store' });
-        return res.end(body);
       }
     }
     if (path === '/') {

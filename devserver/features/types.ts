@@ -21,6 +21,8 @@ export interface Feature {
   shellRoutes?: Record<string, ShellRoute>;
   /** Plain GET routes of server pages and handlers outside the service path, by site-absolute path. */
   plainRoutes?: Record<string, PlainRoute>;
+  /** POST routes of server handlers outside the service path (form posts, file uploads), by site-absolute path. */
+  postRoutes?: Record<string, PostRoute>;
 }
 
 /** A plain answer of a server page or handler that the work form asks outside the service path. */
@@ -32,6 +34,14 @@ export interface PlainAnswer {
 
 /** A plain GET route: it gets the query values and the database. */
 export type PlainRoute = (ctx: { query: URLSearchParams; db: Db }) => PlainAnswer;
+
+/** A POST route: it gets the raw body with its content type, the query values and the database. */
+export type PostRoute = (ctx: {
+  body: Buffer;
+  contentType: string;
+  query: URLSearchParams;
+  db: Db;
+}) => PlainAnswer;
 
 export type ShellRoute = (ctx: { body: Record<string, unknown>; query: URLSearchParams; db: Db }) => unknown;
 
