@@ -209,6 +209,11 @@ describe('WebSockets connection', () => {
       reply: { I: '6', E: 'A chat record is required.' },
       recorded: 1,
     },
+    ...[[], [null], [{ left: '5', top: 7 }], [{ left: 5 }], [{ left: Infinity, top: 0 }]].map((A, i) => ({
+      invocation: { H: 'chathub', M: 'updateModel', A, I: 7 + i },
+      reply: { I: String(7 + i), E: 'A shape model with numbers "left" and "top" is required.' },
+      recorded: 1,
+    })),
   ])('answers $invocation.M on $invocation.H with an error', async ({ invocation, reply, recorded }) => {
     const { peer } = await connectedPeer();
     expect(await peer.frameAfter(() => peer.ws.send(JSON.stringify(invocation)))).toEqual(reply);
@@ -260,9 +265,12 @@ describe('WebSockets connection', () => {
 
     const before = alice.peer.frames.length;
     const shape = await bob.peer.frameAfter(() =>
-      alice.peer.ws.send(JSON.stringify({ H: 'chathub', M: 'updateModel', A: [{ left: 5, top: 7 }], I: 1 })),
+      alice.peer.ws.send(
+        JSON.stringify({ H: 'chathub', M: 'updateModel', A: [{ left: 5, top: 7.5, extra: '<x>' }], I: 1 }),
+      ),
     );
-    expect(shape).toMatchObject({ M: [{ M: 'updateShape', A: [{ left: 5, top: 7 }] }] });
+    expect(shape).toMatchObject({ M: [{ M: 'updateShape', A: [{ left: 5, top: 7.5 }] }] });
+    expect((shape as { M: { A: unknown[] }[] }).M[0]?.A[0]).toEqual({ left: 5, top: 7.5 });
     await waitFor(() => alice.peer.frames.length === before + 1);
     expect(alice.peer.frames.at(-1)).toEqual({ I: '1' });
   });

@@ -2,7 +2,9 @@
  * Stand-in for the OA server's push hub: one hub over the classic SignalR 2 wire protocol, enough for
  * the official JavaScript client (negotiate, WebSockets and long polling, start, abort, ping,
  * reconnect). It reads the query values "UserID" and "ConnectType" of each connection and records
- * every hub method the clients invoke, so tests can read what the screens announced.
+ * every hub method the clients invoke, so tests can read what the screens announced. The demonstration
+ * pages' methods are relayed: a chat record comes back to everyone as "broadcastMessage"(UserId,
+ * RealName, MsgContent), a shape model goes to every other client as "updateShape".
  */
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -130,8 +132,22 @@ export function createHub(options: HubOptions): Hub {
       const { UserId, RealName, MsgContent } = record as Record<string, unknown>;
       broadcast('broadcastMessage', [text(UserId), text(RealName), text(MsgContent)]);
     },
-    updatemodel: (caller, [model]) => broadcast('updateShape', [model], caller),
+    updatemodel: (caller, [model]) => broadcast('updateShape', [shapeModel(model)], caller),
   };
+
+  /** The shape model as the other clients get it: "left" and "top" only, both finite numbers. */
+  function shapeModel(value: unknown): { left: number; top: number } {
+    const { left, top } =
+      typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+    if (
+      typeof left !== 'number' ||
+      !Number.isFinite(left) ||
+      typeof top !== 'number' ||
+      !Number.isFinite(top)
+    )
+      throw new Error('A shape model with numbers "left" and "top" is required.');
+    return { left, top };
+  }
 
   function text(value: unknown): string {
     return value === undefined || value === null ? '' : String(value);
