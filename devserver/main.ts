@@ -1,5 +1,7 @@
 import { resolve } from 'node:path';
 import { startDevServer } from './app.ts';
+import { readDeployConfig } from './config.ts';
+import { startFlightService } from './flight.ts';
 import { demoDingTalkUsers } from './features/dingtalk.ts';
 import { demoAccounts } from './features/organisation.ts';
 
@@ -25,6 +27,16 @@ if (!process.env.VORN_OA_FORWARD) {
   for (const user of demoDingTalkUsers)
     console.log(`  ${user.name}  ${user.oaUserId ? `bound to user ${user.oaUserId}` : 'not bound yet'}`);
 }
+// The cross-domain demonstration's flight service, when its deployment setting names a loopback port.
+const flightAddress = new URL(readDeployConfig().flightServiceUrl);
+const flightPort = Number(flightAddress.port || 80);
+const flight = ['127.0.0.1', 'localhost'].includes(flightAddress.hostname)
+  ? await startFlightService(flightPort).catch((error: unknown) => {
+      console.log(`Flight service not started on port ${flightPort}: ${String(error)}`);
+      return undefined;
+    })
+  : undefined;
+if (flight) console.log(`Flight service:   ${flight.url}/Jsonp/FlightResult.ashx`);
 console.log('\nCtrl-C stops everything.');
 
 let closing = false;
@@ -32,6 +44,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (closing) return;
     closing = true;
-    void server.close().then(() => process.exit(0));
+    void Promise.all([server.close(), flight?.close()]).then(() => process.exit(0));
   });
 }

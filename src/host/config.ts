@@ -20,6 +20,8 @@ export interface DeployConfig {
   dingTalkRedirectUri: string;
   /** Scheme, host and port of the stand-alone news reader's news server; empty: the server of the pages. */
   newsServerUrl: string;
+  /** Scheme, host and port of the flight service of the cross-domain demonstration. */
+  flightServiceUrl: string;
 }
 
 export interface AppLocalConfig extends DeployConfig {

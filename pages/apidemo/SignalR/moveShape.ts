@@ -1,0 +1,18 @@
+import '../../../src/platform/styles/app.css';
+import '../../../src/demo/hubdemo.css';
+import { officialDemoHubConnection } from '../../../src/demo/hubdemo';
+import { start } from '../../../src/demo/moveshape';
+import { deployConfig } from '../../../src/host/config';
+import { hostPage } from '../../../src/host/page';
+import { settingKeys } from '../../../src/host/settings';
+
+const { settings, log } = hostPage(window);
+
+start({
+  doc: document,
+  webRoot: () => settings.getParam(settingKeys.serverWebRoot),
+  config: deployConfig,
+  hubConnection: officialDemoHubConnection,
+  every: (ms, handler) => window.setInterval(handler, ms),
+  log,
+});

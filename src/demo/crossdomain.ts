@@ -1,0 +1,55 @@
+/**
+ * The cross-domain request demonstration: a flight query in the JSON-with-callback form to a service
+ * of another origin, sent when the page is ready and on every tap on "刷新".
+ */
+import { encodeValue, sendCallbackRequest, type RequestTransport } from '../host/request';
+import { bindHashPages } from './hashpages';
+import { crossDomainTexts as t } from './pushdemo-texts';
+
+export interface CrossDomainContext {
+  doc: Document;
+  win: Pick<Window, 'location' | 'addEventListener'>;
+  transport: RequestTransport;
+  /** Scheme, host and port of the flight service (`flightServiceUrl`). */
+  flightServiceUrl: string;
+  /** A blocking message box. */
+  alert(text: string): void;
+}
+
+export const flightQuery = {
+  path: '/Jsonp/FlightResult.ashx',
+  code: 'CA1998',
+  callbackName: 'flightHandler',
+  timeoutMs: 10_000,
+} as const;
+
+export function flightAddress(serviceUrl: string): string {
+  return `${serviceUrl.replace(/\/+$/, '')}${flightQuery.path}?code=${encodeValue(flightQuery.code)}`;
+}
+
+export async function queryFlight(ctx: CrossDomainContext): Promise<void> {
+  const { callbackName, timeoutMs } = flightQuery;
+  const outcome = await sendCallbackRequest(
+    ctx.transport,
+    flightAddress(ctx.flightServiceUrl),
+    callbackName,
+    timeoutMs,
+  );
+  const answer = outcome.ok && !Array.isArray(outcome.answer) ? outcome.answer : undefined;
+  // An answer without the fare or the seats left is no flight answer.
+  const price = answer && figure(answer.price);
+  const tickets = answer && figure(answer.tickets);
+  ctx.alert(price !== undefined && tickets !== undefined ? t.flight(price, tickets) : t.failed);
+}
+
+export function start(ctx: CrossDomainContext): void {
+  bindHashPages(ctx.doc, ctx.win);
+  const refresh = ctx.doc.getElementById('btnRefresh');
+  if (!refresh) throw new Error('cross domain: #btnRefresh is missing from the page');
+  refresh.addEventListener('click', () => void queryFlight(ctx));
+  void queryFlight(ctx);
+}
+
+function figure(value: unknown): string | undefined {
+  return typeof value === 'number' || typeof value === 'string' ? String(value) : undefined;
+}
