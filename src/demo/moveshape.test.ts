@@ -49,6 +49,7 @@ afterEach(() => {
 describe('move shape', () => {
   it('reports several drag movements of one interval once, with the last position', async () => {
     await startedShape();
+    expect(shape().classList.contains('is-draggable')).toBe(true);
     expect(reportIntervalMs).toBe(100);
     drag([30, 40], [50, 60], [110, 25]);
     expect(position()).toEqual({ left: '100px', top: '15px' });
@@ -79,6 +80,7 @@ describe('move shape', () => {
     await Promise.race([started, Promise.resolve()]);
     drag([60, 60]);
     vi.advanceTimersByTime(reportIntervalMs * 2);
+    expect(shape().classList.contains('is-draggable')).toBe(false);
     expect(position()).toEqual({ left: '0px', top: '0px' });
     expect(updates()).toEqual([]);
   });

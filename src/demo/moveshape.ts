@@ -69,6 +69,7 @@ export function start(ctx: MoveShapeContext): { started: Promise<boolean> } {
   void started.then((up) => {
     if (!up) return;
     bindDrag();
+    shape.classList.add('is-draggable');
     ctx.every(reportIntervalMs, () => {
       if (!moved) return;
       moved = false;
