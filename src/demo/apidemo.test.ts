@@ -213,6 +213,21 @@ describe('device events', () => {
     expect(text('listItem2')).toBe('应用被置为前台');
     expect(shell.activities).toEqual([]);
   });
+
+  it.each([
+    { id: 'listItem7', call: 'getPicture' },
+    { id: 'btnCapturePicture', call: 'captureImage' },
+    { id: 'btnCaptureAudio', call: 'captureAudio' },
+    { id: 'btnCaptureVideo', call: 'captureVideo' },
+  ])('binds $id to the shell at device-ready', ({ id, call }) => {
+    const { shell, deviceReady } = setup();
+    const calls = () => shell.calls.filter((c) => c.name === call).length;
+    tap(id);
+    expect(calls()).toBe(0);
+    deviceReady();
+    tap(id);
+    expect(calls()).toBe(1);
+  });
 });
 
 describe('back-key rule', () => {

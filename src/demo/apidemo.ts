@@ -1,18 +1,20 @@
 /**
  * The device services demonstration: a log of the page events, the device's state, the back-key
  * rule with its exit window, the push-channel listener, a test request, native screens, the
- * positioning service, a long-press vibration, and the container of the embedded news reader.
+ * positioning service, a long-press vibration, pictures and media (media.ts), and the container of
+ * the embedded news reader.
  */
-import type { BatteryStatus, DevicePosition, DeviceServices, ToastDuration, Vorn } from '../host/bridge';
+import type { BatteryStatus, DevicePosition, ToastDuration } from '../host/bridge';
 import type { LoadingMask } from '../host/mask';
 import { checkConnection, isUsableNetwork } from '../host/network';
 import { refusalOf, sendCallbackRequest, type RequestTransport } from '../host/request';
-import { settingKeys, type Settings } from '../host/settings';
+import { settingKeys } from '../host/settings';
 import { onDeviceEvent } from '../host/shell';
 import type { LoadingIndicator } from '../news/loader';
 import type { PushChannel } from '../platform/pushchannel';
 import { createPageContainer, type PageContainer, type PageEventName } from './container';
 import { bindNavTabs } from './manage';
+import { createMediaDemo, type MediaContext } from './media';
 import { demoScreens, demoTexts as t } from './texts';
 
 /** What the page takes from the push-channel client. */
@@ -35,13 +37,7 @@ export interface NewsEntries {
   initNewsDetailsData(title: HTMLElement): unknown;
 }
 
-export interface DemoContext {
-  doc: Document;
-  vorn: Vorn;
-  device: DeviceServices;
-  settings: Settings;
-  /** The service path after the web root; the test address lies under it. */
-  jsonpServiceUrl: string;
+export interface DemoContext extends MediaContext {
   mask: LoadingMask;
   transport: RequestTransport;
   timers: { setTimeout(handler: () => void, ms: number): number; clearTimeout(id: number): void };
@@ -54,8 +50,6 @@ export interface DemoContext {
   news(changePage: (address: string) => void): NewsEntries;
   /** Replaces the page with another, leaving no history entry. */
   replacePage(address: string): void;
-  /** A blocking message box, one paragraph per line. */
-  alert(lines: readonly string[]): void;
   /** Runs the handler once the shell has fired device-ready. */
   onDeviceReady(handler: () => void): void;
   /** The diagnostic log. */
@@ -115,6 +109,7 @@ export function start(ctx: DemoContext) {
     },
   });
   const news = ctx.news(changePage);
+  const media = createMediaDemo(ctx);
 
   function changePage(address: string) {
     container.changePage(address).catch((error: unknown) => {
@@ -310,6 +305,7 @@ export function start(ctx: DemoContext) {
       ),
     );
     say($('listItem3'), t.connection + checkConnection(device));
+    on('listItem7', media.takePicture);
     on('listItem10', positionOnce);
     on('listItem11', toggleWatch);
     on('btnCallActivity', () =>
@@ -319,6 +315,9 @@ export function start(ctx: DemoContext) {
       }, demoScreens.guide),
     );
     on('btnChatIntent', () => vorn.intent.callActivity(() => {}, demoScreens.chat));
+    on('btnCapturePicture', media.capturePicture);
+    on('btnCaptureAudio', media.captureAudio);
+    on('btnCaptureVideo', media.captureVideo);
   }
 
   // Document ready: the log is shown once, so later page events stay in it unseen.

@@ -40,6 +40,15 @@ export const demoTexts = {
   watchStop: '关闭连续定位程序',
   watchStarted: '启动位置监听程序',
   watchStopped: '位置监听程序已关闭',
+  pictureFailed: '拍照失败: ',
+  uploadProgress: '当前上传进度',
+  uploadError: (code: number, source: string, target: string) => [
+    `An error has occurred: Code = ${code}`,
+    `upload error source ${source}`,
+    `upload error target ${target}`,
+  ],
+  uploaded: (succeeded: boolean, fileUrl: string) =>
+    `上传文件${succeeded ? '成功' : '失败'}，并删除了缓存文件${fileUrl}`,
   positionCaptions: [
     'Latitude: ',
     'Longitude: ',

@@ -228,6 +228,189 @@ export interface Positioning {
   clearWatch(watchId: string): void;
 }
 
+/** Where the picture picker takes the picture from. */
+export type PictureSource = 'photoLibrary' | 'camera' | 'savedPhotoAlbum';
+
+/** How the picture picker answers: the address of a file, or the picture itself as a data URL. */
+export type PictureDestination = 'fileUri' | 'dataUrl';
+
+/** Options of the picture picker. */
+export interface PictureOptions {
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+  sourceType: PictureSource;
+  destinationType: PictureDestination;
+  /** The size the picture is scaled to fit, in pixels. */
+  targetWidth: number;
+  targetHeight: number;
+  encodingType: 'jpeg' | 'png';
+  /** What the library offers: pictures only, videos only, or both. */
+  mediaType: 'picture' | 'video' | 'allMedia';
+  /** Lets the user crop the picture before it is handed back. */
+  allowEdit: boolean;
+  /** Turns the picture upright by the orientation the camera recorded. */
+  correctOrientation: boolean;
+  /** Also keeps a taken picture in the device's album. */
+  saveToPhotoAlbum: boolean;
+  cameraDirection: 'back' | 'front';
+}
+
+/** The device's camera and photo library. */
+export interface Camera {
+  /**
+   * Takes or picks a picture; answers a working copy of it in the application's cache (never the
+   * library's own file, so the page may remove it), or a message when none was given.
+   */
+  getPicture(onSuccess: (picture: string) => void, onError: (message: string) => void, options: PictureOptions): void;
+}
+
+/** A file made by media capture. */
+export interface MediaFile {
+  /** The file's name, without its folder. */
+  name: string;
+  /** The file's full address on the device. */
+  fullPath: string;
+  /** Its MIME type. */
+  type: string;
+  /** Its size in bytes. */
+  size: number;
+  /** Milliseconds since the epoch. */
+  lastModifiedDate: number;
+}
+
+/** Why media capture gave no file. */
+export interface CaptureFailure {
+  /** 1 cancelled by the user, 2 the device cannot capture this kind, 3 the capture failed. */
+  code: 1 | 2 | 3;
+  message: string;
+}
+
+/** Options of media capture. */
+export interface CaptureOptions {
+  /** The most files the user may capture in one go (at least 1). */
+  limit?: number;
+  /** The longest recording in seconds (sound and video only). */
+  duration?: number;
+}
+
+/** The device's media capture: each capture makes new files in the application's cache. */
+export interface MediaCapture {
+  /** Takes pictures with the camera; answers the new files or the failure. */
+  captureImage(
+    onSuccess: (files: MediaFile[]) => void,
+    onError: (failure: CaptureFailure) => void,
+    options?: CaptureOptions,
+  ): void;
+  /** Records sound; answers the new files or the failure. */
+  captureAudio(
+    onSuccess: (files: MediaFile[]) => void,
+    onError: (failure: CaptureFailure) => void,
+    options?: CaptureOptions,
+  ): void;
+  /** Records video; answers the new files or the failure. */
+  captureVideo(
+    onSuccess: (files: MediaFile[]) => void,
+    onError: (failure: CaptureFailure) => void,
+    options?: CaptureOptions,
+  ): void;
+}
+
+/** Options of a file upload. */
+export interface UploadOptions {
+  /** The form field that carries the file. */
+  fileKey: string;
+  /** The file name sent with it. */
+  fileName: string;
+  /** The file's MIME type. */
+  mimeType: string;
+  /** Further form fields. */
+  params?: Record<string, string>;
+}
+
+/** Progress of an upload: bytes sent so far, and the whole length when it is known. */
+export interface UploadProgress {
+  loaded: number;
+  total: number;
+  lengthComputable: boolean;
+}
+
+/** Answer of a successful upload. */
+export interface UploadResult {
+  /** The server's HTTP status (2xx). */
+  responseCode: number;
+  bytesSent: number;
+  /** The server's answer text. */
+  response: string;
+}
+
+/** Why an upload failed. */
+export interface TransferFailure {
+  /** 1 file not found, 2 invalid address, 3 connection failed or the server refused, 4 aborted. */
+  code: 1 | 2 | 3 | 4;
+  /** The file's address. */
+  source: string;
+  /** The server address. */
+  target: string;
+  /** The server's HTTP status, when it answered. */
+  http_status: number | null;
+  /** The server's answer text, when it answered. */
+  body: string | null;
+}
+
+/** The device's file transfer. */
+export interface FileTransfer {
+  /**
+   * Sends a device file as multipart/form-data (POST) to the server address, which is used as given;
+   * progress arrives while it runs, then success or failure once.
+   */
+  upload(
+    onSuccess: (result: UploadResult) => void,
+    onError: (failure: TransferFailure) => void,
+    onProgress: (progress: UploadProgress) => void,
+    fileUrl: string,
+    serverUrl: string,
+    options: UploadOptions,
+  ): void;
+}
+
+/** The shell's native progress dialog; one at a time. */
+export interface ProgressDialog {
+  /** Shows the dialog with a title and a text, at 0 per cent; replaces one already shown. */
+  start(title: string, text: string): void;
+  /** Sets the dialog's percentage, 0 to 100. */
+  setValue(percent: number): void;
+  /** Closes the dialog; nothing when none is shown. */
+  stop(): void;
+}
+
+/** Why a file operation failed. */
+export interface FileFailure {
+  /** 1 not found, 2 not allowed, 5 not a valid address. */
+  code: 1 | 2 | 5;
+}
+
+/** A file of the device, as resolving its address gives it. */
+export interface DeviceFileEntry {
+  /** The file's name, without its folder. */
+  name: string;
+  /** Its path within its file system. */
+  fullPath: string;
+  /** Its address on the device. */
+  nativeURL: string;
+  /** Removes the file; answers when it is gone, or the failure. */
+  remove(onSuccess: () => void, onError: (failure: FileFailure) => void): void;
+}
+
+/** The device's files. */
+export interface DeviceFileSystem {
+  /** Resolves a file address; answers the file or the failure (code 1 when there is no such file). */
+  resolveLocalFileSystemURL(
+    onSuccess: (entry: DeviceFileEntry) => void,
+    onError: (failure: FileFailure) => void,
+    fileUrl: string,
+  ): void;
+}
+
 /** The device bridge's own services, beside `vorn`. */
 export interface DeviceBridge {
   /** True once the shell has fired device-ready on this page; a later subscriber is called at once. */
@@ -248,6 +431,16 @@ export interface DeviceBridge {
 export interface DeviceServices extends DeviceBridge {
   /** The positioning service. */
   readonly geolocation: Positioning;
+  /** The camera and photo library. */
+  readonly camera: Camera;
+  /** Media capture of pictures, sound and video. */
+  readonly capture: MediaCapture;
+  /** File upload with progress. */
+  readonly fileTransfer: FileTransfer;
+  /** The native progress dialog. */
+  readonly progressDialog: ProgressDialog;
+  /** The device's files. */
+  readonly files: DeviceFileSystem;
 }
 
 declare global {

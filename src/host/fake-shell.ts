@@ -3,10 +3,19 @@
  * call and keeps its values in plain fields that a test sets up and reads.
  */
 import type {
+  CaptureFailure,
+  DeviceFileEntry,
   DevicePosition,
   DeviceServices,
+  FileFailure,
+  MediaCapture,
+  MediaFile,
   NetworkType,
   PositionFailure,
+  TransferFailure,
+  UploadOptions,
+  UploadProgress,
+  UploadResult,
   Vorn,
   WatchPositionOptions,
   YesNo,
@@ -27,6 +36,32 @@ export interface FakeShellValues {
   position: DevicePosition;
   /** When set, the positioning service fails with it instead of answering the position. */
   positionFailure?: PositionFailure;
+  /** What the picture picker hands back: a file address, or a failure message. */
+  picture: { fileUrl: string } | { failure: string };
+  /** What media capture hands back: the new files, or a failure. */
+  captured: { files: MediaFile[] } | { failure: CaptureFailure };
+  /** The addresses of the files on the device. */
+  files: Set<string>;
+  /** When set, removing a file fails with it. */
+  removeFailure?: FileFailure;
+}
+
+/** An upload the fake has started; the test drives its progress and its end. */
+export interface FakeUpload {
+  fileUrl: string;
+  serverUrl: string;
+  options: UploadOptions;
+  progress(progress: UploadProgress): void;
+  succeed(result?: Partial<UploadResult>): void;
+  fail(failure: Partial<TransferFailure>): void;
+}
+
+/** The native progress dialog as the fake shows it. */
+export interface FakeProgressDialog {
+  shown: boolean;
+  title: string;
+  text: string;
+  percent: number;
 }
 
 export interface FakeWatch {
@@ -59,6 +94,9 @@ export function createFakeShell(initial: Partial<FakeShellValues> = {}) {
       },
       timestamp: 1_766_000_000_000,
     },
+    picture: { fileUrl: 'file:///cache/picked-1.jpg' },
+    captured: { files: [] },
+    files: new Set(['file:///cache/picked-1.jpg']),
     ...initial,
   };
   const calls: { name: string; args: unknown[] }[] = [];
@@ -113,6 +151,24 @@ export function createFakeShell(initial: Partial<FakeShellValues> = {}) {
     },
     toast: { makeText: (text, duration) => toasts.push({ text, duration }) },
   };
+  const uploads: FakeUpload[] = [];
+  const dialog: FakeProgressDialog = { shown: false, title: '', text: '', percent: 0 };
+  const capture = (name: keyof MediaCapture): MediaCapture[typeof name] =>
+    function (onSuccess, onError, options) {
+      record(name, [options]);
+      const { captured } = values;
+      setTimeout(() => ('files' in captured ? onSuccess(captured.files) : onError(captured.failure)), 0);
+    };
+  const fileEntry = (fileUrl: string): DeviceFileEntry => ({
+    name: fileUrl.slice(fileUrl.lastIndexOf('/') + 1),
+    fullPath: new URL(fileUrl).pathname,
+    nativeURL: fileUrl,
+    remove(onSuccess, onError) {
+      record('remove', [fileUrl]);
+      const failure = values.removeFailure ?? (values.files.delete(fileUrl) ? undefined : { code: 1 as const });
+      setTimeout(() => (failure ? onError(failure) : onSuccess()), 0);
+    },
+  });
   const watches = new Map<string, FakeWatch>();
   let watchCount = 0;
   const device: DeviceServices = {
@@ -141,8 +197,58 @@ export function createFakeShell(initial: Partial<FakeShellValues> = {}) {
         watches.delete(id);
       },
     },
+    camera: {
+      getPicture(onSuccess, onError, options) {
+        record('getPicture', [options]);
+        const { picture } = values;
+        setTimeout(() => ('fileUrl' in picture ? onSuccess(picture.fileUrl) : onError(picture.failure)), 0);
+      },
+    },
+    capture: {
+      captureImage: capture('captureImage'),
+      captureAudio: capture('captureAudio'),
+      captureVideo: capture('captureVideo'),
+    },
+    fileTransfer: {
+      upload(onSuccess, onError, onProgress, fileUrl, serverUrl, options) {
+        record('upload', [fileUrl, serverUrl, options]);
+        let ended = false;
+        const end = (settle: () => void) => {
+          if (ended) throw new Error('fake upload: it has ended already');
+          ended = true;
+          settle();
+        };
+        uploads.push({
+          fileUrl,
+          serverUrl,
+          options,
+          progress: (progress) => onProgress(progress),
+          succeed: (result = {}) =>
+            end(() => onSuccess({ responseCode: 200, bytesSent: 0, response: '', ...result })),
+          fail: (failure) =>
+            end(() =>
+              onError({ code: 3, source: fileUrl, target: serverUrl, http_status: null, body: null, ...failure }),
+            ),
+        });
+      },
+    },
+    progressDialog: {
+      start: (title, text) => (
+        record('progressDialog.start', [title, text]),
+        Object.assign(dialog, { shown: true, title, text, percent: 0 })
+      ),
+      setValue: (percent) => (record('progressDialog.setValue', [percent]), (dialog.percent = percent)),
+      stop: () => (record('progressDialog.stop', []), (dialog.shown = false)),
+    },
+    files: {
+      resolveLocalFileSystemURL(onSuccess, onError, fileUrl) {
+        record('resolveLocalFileSystemURL', [fileUrl]);
+        const known = values.files.has(fileUrl);
+        setTimeout(() => (known ? onSuccess(fileEntry(fileUrl)) : onError({ code: 1 })), 0);
+      },
+    },
   };
-  return { vorn, device, values, calls, toasts, activities, watches };
+  return { vorn, device, values, calls, toasts, activities, watches, uploads, dialog };
 }
 
 export type FakeShell = ReturnType<typeof createFakeShell>;
