@@ -7,6 +7,7 @@ import { newWork } from './newwork.ts';
 import { organisation } from './organisation.ts';
 import { orgScan } from './orgscan.ts';
 import type { Feature } from './types.ts';
+import { upload } from './upload.ts';
 import { workAudit } from './workaudit.ts';
 
 /** Every area of the stand-in OA server, in the order their tables are created. */
@@ -20,4 +21,5 @@ export const features: Feature[] = [
   news,
   formDialogs,
   apiDemo,
+  upload,
 ];
