@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MediaHost } from './device-media';
 import type { DingTalkOutcome } from './dingtalk-screen';
 import { Journal } from './journal';
 import { createPageBridge, type BridgeHost } from './page-bridge';
@@ -37,6 +38,8 @@ function setup({
     downloadWorkFile: vi.fn(async () => '已下载'),
     choosePersons: vi.fn(),
     sendWorkNotify: vi.fn(),
+    // The media services have tests of their own (device-media.test.ts).
+    media: {} as MediaHost,
   };
   const events: PageEvents = { deviceReady: false, listens: () => false, fire: vi.fn() };
   const bridge = () => createPageBridge(window as PageWindow, events, host);

@@ -9,6 +9,7 @@ import type {
   WorkAuditFileParam,
   YesNo,
 } from '../src/host/bridge';
+import { createMediaServices, type MediaHost } from './device-media';
 import type { DingTalkOutcome } from './dingtalk-screen';
 import type { Journal, JournalOutcome } from './journal';
 import type { PageEvents, PageWindow } from './page-events';
@@ -60,6 +61,8 @@ export interface BridgeHost {
   ): void;
   /** Delivers a work notice. */
   sendWorkNotify(caller: Window, recipients: string, notice: string, flag: boolean): void;
+  /** The camera, capture, file transfer, progress dialog and files of the device. */
+  readonly media: MediaHost;
 }
 
 /** Path and query of the page, as the journal and the toasts name it. */
@@ -321,6 +324,7 @@ export function createPageBridge(
       record: (name, args) => record(name, args, { status: 'done' }),
       answerDelay: (operation) => host.answerDelay(operation),
     }),
+    ...createMediaServices(win, host.media, record, (entry, outcome) => journal.settle(entry, outcome)),
   };
 
   return { vorn, device };

@@ -15,6 +15,10 @@ import { Toaster, type ToastRecord } from './toasts';
 import { SimulatedPosition } from './positioning';
 import { ShellValues } from './values';
 import { shellRoute } from './dev-api';
+import { postWithProgress, type MediaHost } from './device-media';
+import { showDeviceFiles } from './file-view';
+import { renderCapture, renderPicturePicker } from './media-screens';
+import { ProgressOverlay } from './progress-dialog';
 import {
   DeviceFiles,
   downloadAttachment,
@@ -94,6 +98,7 @@ export class Shell {
   readonly #answerDelays = new Map<string, number>();
   readonly #host: BridgeHost;
   readonly #files: DeviceFiles;
+  readonly #progress: ProgressOverlay;
   #running = false;
   #foreground = true;
 
@@ -105,6 +110,7 @@ export class Shell {
     this.values = new ShellValues(win.localStorage, win.location.origin);
     this.position = new SimulatedPosition(win.localStorage);
     this.#files = new DeviceFiles(win.localStorage);
+    this.#progress = new ProgressOverlay(this.#part('div', 'veil progress-dialog', 'progress-dialog'));
     this.#host = this.#bridgeHost();
     const doc = screen.ownerDocument;
     this.#layersArea = this.#part('div', 'layers', 'layers');
@@ -146,6 +152,11 @@ export class Shell {
     return this.#journal.onChange(listener);
   }
 
+  /** Whether the simulated device holds a file at the address. */
+  hasDeviceFile(fileUrl: string): boolean {
+    return this.#files.get(fileUrl) !== undefined;
+  }
+
   get toasts(): readonly ToastRecord[] {
     return this.#toaster.shown;
   }
@@ -184,6 +195,7 @@ export class Shell {
     const { vorn, device } = createPageBridge(win, events, this.#host);
     win.vorn = vorn;
     win.vornDevice = device;
+    showDeviceFiles(win, this.#files);
     this.#pages.set(win, { layer, events });
   }
 
@@ -397,12 +409,27 @@ export class Shell {
           render,
         );
       },
+      media: this.#mediaHost(),
       sendWorkNotify: (caller, recipients, notice, flag) => {
         const body = { from: pageUser(caller), recipients, notice, flag };
         shellRoute(this.#win.location.origin, 'sendWorkNotify', body).catch((error: unknown) =>
           this.#shellAct('notice', [recipients, notice], { status: 'failed', note: String(error) }),
         );
       },
+    };
+  }
+
+  #mediaHost(): MediaHost {
+    return {
+      files: this.#files,
+      progress: this.#progress,
+      showScreen: (name, caller, render, unanswered) => {
+        this.#startNativeScreen(name, caller, () => {}, unanswered, render);
+      },
+      pickerScreen: renderPicturePicker,
+      captureScreen: renderCapture,
+      postForm: postWithProgress,
+      answerDelay: (operation) => this.#answerDelays.get(operation) ?? 0,
     };
   }
 
@@ -560,6 +587,7 @@ export class Shell {
 
   #endRun(): void {
     this.#closeAll();
+    this.#progress.stop();
     this.values.endRun();
     this.#running = false;
   }

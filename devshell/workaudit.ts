@@ -20,13 +20,13 @@ export function localFileUrl(workId: string, fileId: string, extension: string):
   return `file:///storage/emulated/0/VornOA/${safe(workId)}/${safe(fileId)}${extension ? `.${safe(extension)}` : ''}`;
 }
 
-interface StoredFile {
+export interface StoredFile {
   fileName: string;
   mimeType: string;
   contentBase64: string;
 }
 
-/** The attachments on the simulated device, kept in the shell's storage by their local address. */
+/** The files on the simulated device (attachments, pictures, recordings), kept in the shell's storage by their address. */
 export class DeviceFiles {
   readonly #storage: Storage;
 
@@ -46,6 +46,13 @@ export class DeviceFiles {
 
   put(localUrl: string, file: StoredFile): void {
     this.#storage.setItem(FILE_PREFIX + localUrl, JSON.stringify(file));
+  }
+
+  /** Removes the file; false when there was none. */
+  remove(localUrl: string): boolean {
+    const known = this.#storage.getItem(FILE_PREFIX + localUrl) !== null;
+    this.#storage.removeItem(FILE_PREFIX + localUrl);
+    return known;
   }
 }
 
