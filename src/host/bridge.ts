@@ -261,7 +261,11 @@ export interface Camera {
    * Takes or picks a picture; answers a working copy of it in the application's cache (never the
    * library's own file, so the page may remove it), or a message when none was given.
    */
-  getPicture(onSuccess: (picture: string) => void, onError: (message: string) => void, options: PictureOptions): void;
+  getPicture(
+    onSuccess: (picture: string) => void,
+    onError: (message: string) => void,
+    options: PictureOptions,
+  ): void;
 }
 
 /** A file made by media capture. */

@@ -165,7 +165,8 @@ export function createFakeShell(initial: Partial<FakeShellValues> = {}) {
     nativeURL: fileUrl,
     remove(onSuccess, onError) {
       record('remove', [fileUrl]);
-      const failure = values.removeFailure ?? (values.files.delete(fileUrl) ? undefined : { code: 1 as const });
+      const failure =
+        values.removeFailure ?? (values.files.delete(fileUrl) ? undefined : { code: 1 as const });
       setTimeout(() => (failure ? onError(failure) : onSuccess()), 0);
     },
   });
@@ -227,7 +228,14 @@ export function createFakeShell(initial: Partial<FakeShellValues> = {}) {
             end(() => onSuccess({ responseCode: 200, bytesSent: 0, response: '', ...result })),
           fail: (failure) =>
             end(() =>
-              onError({ code: 3, source: fileUrl, target: serverUrl, http_status: null, body: null, ...failure }),
+              onError({
+                code: 3,
+                source: fileUrl,
+                target: serverUrl,
+                http_status: null,
+                body: null,
+                ...failure,
+              }),
             ),
         });
       },
