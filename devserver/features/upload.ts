@@ -88,9 +88,9 @@ export function parseMultipart(body: Buffer, boundary: string): FormPart[] | und
 /** A file name fit to show and keep: its last path segment, without control characters. */
 export function baseName(fileName: string): string {
   const last = fileName.split(/[/\\]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
-  const cleaned = last
-    .replace(/[\u0000-\u001f\u007f]/g, '')
+  const cleaned = [...last]
+    .filter((c) => c >= ' ' && c !== '\u007f')
+    .join('')
     .trim()
     .slice(0, 200);
   return cleaned === '' || /^\.+$/.test(cleaned) ? 'upload' : cleaned;
