@@ -8,6 +8,7 @@ import {
   type PickerOutcome,
 } from './device-media';
 import { Journal } from './journal';
+import type { PageWindow } from './page-events';
 import { ProgressOverlay } from './progress-dialog';
 import { DeviceFiles } from './workaudit';
 
@@ -54,7 +55,7 @@ function setup({ screen = {} as Screen, answer = Promise.resolve({ status: 200, 
     answerDelay: () => 0,
   };
   const services = createMediaServices(
-    window,
+    window as PageWindow,
     host,
     (name, args, outcome) => journal.record('call', '/page', name, args, outcome),
     (entry, outcome) => journal.settle(entry, outcome),

@@ -13,8 +13,9 @@ import type {
   UploadProgress,
   UploadResult,
 } from '../src/host/bridge';
-import type { Journal, JournalOutcome } from './journal';
+import type { Journal, JournalEntry, JournalOutcome } from './journal';
 import type { NativeScreenRender } from './native-screens';
+import type { PageWindow } from './page-events';
 import type { ProgressOverlay } from './progress-dialog';
 import type { DeviceFiles, StoredFile } from './workaudit';
 
@@ -69,12 +70,8 @@ export interface MediaHost {
 }
 
 /** A file name of the cache that no file has yet. */
-export function newCacheFile(
-  files: DeviceFiles,
-  prefix: string,
-  extension: string,
-  now = Date.now(),
-): string {
+function newCacheFile(files: DeviceFiles, prefix: string, extension: string): string {
+  const now = Date.now();
   for (let n = 0; ; n += 1) {
     const url = `${CACHE_DIR}${prefix}_${now}${n === 0 ? '' : `_${n}`}.${extension}`;
     if (!files.get(url)) return url;
@@ -83,7 +80,7 @@ export function newCacheFile(
 
 const nameOf = (fileUrl: string) => fileUrl.slice(fileUrl.lastIndexOf('/') + 1);
 
-export function bytesOf(file: StoredFile): Uint8Array<ArrayBuffer> {
+function bytesOf(file: StoredFile): Uint8Array<ArrayBuffer> {
   const binary = atob(file.contentBase64);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
@@ -99,9 +96,9 @@ const EXTENSIONS: Readonly<Record<string, string>> = {
 const PREFIXES: Readonly<Record<CaptureKind, string>> = { picture: 'IMG', audio: 'AUD', video: 'VID' };
 
 export function createMediaServices(
-  win: Window,
+  win: PageWindow,
   host: MediaHost,
-  record: (name: string, args: readonly unknown[], outcome: JournalOutcome) => ReturnType<Journal['record']>,
+  record: (name: string, args: readonly unknown[], outcome: JournalOutcome) => JournalEntry,
   settle: Journal['settle'],
 ): {
   camera: Camera;
@@ -111,7 +108,7 @@ export function createMediaServices(
   files: DeviceFileSystem;
 } {
   // Records built here belong to the shell's realm; the page gets its own copies.
-  const toPage = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+  const toPage = <T>(value: T): T => win.JSON.parse(JSON.stringify(value)) as T;
   const later = (name: string, run: () => void) => win.setTimeout(run, host.answerDelay(name));
 
   /** Keeps a made file in the cache under a new name; answers its address. */
