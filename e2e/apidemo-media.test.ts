@@ -3,6 +3,8 @@ import type { Page } from 'playwright-core';
 import { pageFrame, shellSession } from './harness';
 
 const session = shellSession();
+/** Waits for the answers of the shell and the stand-in, which come late under load. */
+const soon = { timeout: 10_000 };
 const demoPath = '/apidemo/index.html';
 
 interface Arrival {
@@ -42,7 +44,7 @@ async function pickPicture(page: Page, name: string): Promise<string> {
       const [picked] = await calls(page, 'device.fileTransfer.upload');
       address = String(picked?.args[0] ?? '');
       return address;
-    })
+    }, soon)
     .toMatch(/^file:\/\/\/.+\/IMG_\d+\.jpg$/);
   return address;
 }
@@ -59,17 +61,15 @@ describe('pictures of the device demonstration through the simulator', () => {
     await dialog.waitFor({ state: 'visible' });
     expect(await dialog.locator('[data-testid=progress-text]').textContent()).toBe('当前上传进度');
     await expect
-      .poll(() => dialog.locator('[data-testid=progress-percent]').textContent(), { timeout: 10_000 })
+      .poll(() => dialog.locator('[data-testid=progress-percent]').textContent(), soon)
       .toBe('100%');
-    await expect.poll(() => demo.locator('#picImg').getAttribute('data-file-url')).toBe(address);
+    await expect.poll(() => demo.locator('#picImg').getAttribute('data-file-url'), soon).toBe(address);
     expect(await demo.locator('#picImg').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(200);
 
-    await expect
-      .poll(() => toastsShown(page), { timeout: 10_000 })
-      .toContain(`上传文件成功，并删除了缓存文件${address}`);
+    await expect.poll(() => toastsShown(page), soon).toContain(`上传文件成功，并删除了缓存文件${address}`);
     await dialog.waitFor({ state: 'hidden' });
     await expect
-      .poll(() => page.evaluate((url) => window.vornShell?.hasDeviceFile(url), address))
+      .poll(() => page.evaluate((url) => window.vornShell?.hasDeviceFile(url), address), soon)
       .toBe(false);
     const arrivals = (await session.stack.dev('uploads')) as Arrival[];
     expect(arrivals).toEqual([
@@ -91,17 +91,15 @@ describe('pictures of the device demonstration through the simulator', () => {
 
     const lines = demo.locator('.vorn-msgbox-text p');
     await expect
-      .poll(() => lines.allTextContents())
+      .poll(() => lines.allTextContents(), soon)
       .toEqual([
         'An error has occurred: Code = 3',
         `upload error source ${address}`,
         `upload error target ${new URL(page.url()).origin}/MobileService/FileUploadHandler.ashx`,
       ]);
+    await expect.poll(() => toastsShown(page), soon).toContain(`上传文件失败，并删除了缓存文件${address}`);
     await expect
-      .poll(() => toastsShown(page), { timeout: 10_000 })
-      .toContain(`上传文件失败，并删除了缓存文件${address}`);
-    await expect
-      .poll(() => page.evaluate((url) => window.vornShell?.hasDeviceFile(url), address))
+      .poll(() => page.evaluate((url) => window.vornShell?.hasDeviceFile(url), address), soon)
       .toBe(false);
     await page.locator('[data-testid=progress-dialog]').waitFor({ state: 'hidden' });
     expect(await session.stack.dev('uploads')).toEqual([]);
@@ -113,14 +111,14 @@ describe('pictures of the device demonstration through the simulator', () => {
     const lines = demo.locator('.vorn-msgbox-text p');
     await demo.locator('#listItem7').click();
     await page.locator('[data-testid=picker-cancel]').click();
-    await expect.poll(() => lines.allTextContents()).toEqual(['拍照失败: no image selected']);
+    await expect.poll(() => lines.allTextContents(), soon).toEqual(['拍照失败: no image selected']);
     await demo.locator('.vorn-msgbox button').click();
 
     await demo.locator('#btnCaptureAudio').click();
     expect(await page.locator('[data-testid=capture-seconds]').getAttribute('max')).toBe('8');
     await page.locator('[data-testid=capture-start]').click();
     await expect
-      .poll(() => lines.allTextContents())
+      .poll(() => lines.allTextContents(), soon)
       .toEqual([expect.stringMatching(/^file:\/\/\/.+\/AUD_\d+\.wav$/)]);
     const [recording] = await lines.allTextContents();
     expect(await page.evaluate((url) => window.vornShell?.hasDeviceFile(url), recording)).toBe(true);
