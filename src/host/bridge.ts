@@ -258,8 +258,9 @@ export interface PictureOptions {
 /** The device's camera and photo library. */
 export interface Camera {
   /**
-   * Takes or picks a picture; answers a working copy of it in the application's cache (never the
-   * library's own file, so the page may remove it), or a message when none was given.
+   * Takes or picks a picture; answers, as `destinationType` asks, the file address of a working copy
+   * in the application's cache (never the library's own file, so the page may remove it) or the
+   * picture as a data URL; or a message when none was given.
    */
   getPicture(
     onSuccess: (picture: string) => void,
