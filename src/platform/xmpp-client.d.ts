@@ -2,11 +2,18 @@
 declare module '@xmpp/client' {
   export interface XmlElement {
     readonly name: string;
+    readonly attrs: Record<string, string>;
+    is(name: string, xmlns?: string): boolean;
+    getChild(name: string, xmlns?: string): XmlElement | undefined;
+    getChildText(name: string, xmlns?: string): string | null;
+    getChildElements(): XmlElement[];
+    text(): string;
+    toString(): string;
   }
   export function xml(
     name: string,
     attrs?: Record<string, string> | null,
-    ...children: XmlElement[]
+    ...children: Array<XmlElement | string>
   ): XmlElement;
   export interface XmppClient {
     start(): Promise<unknown>;
@@ -15,9 +22,14 @@ declare module '@xmpp/client' {
     on(event: 'online', handler: () => void): unknown;
     on(
       event: 'error',
-      handler: (error: { name?: unknown; condition?: unknown; message?: unknown }) => void,
+      handler: (error: { name?: unknown; condition?: unknown; message?: unknown; text?: unknown }) => void,
     ): unknown;
+    on(event: 'stanza', handler: (stanza: XmlElement) => void): unknown;
+    on(event: 'disconnect', handler: () => void): unknown;
     readonly reconnect: { stop(): void };
+    readonly iqCaller: { request(element: XmlElement, timeout?: number): Promise<XmlElement> };
+    /** The signed-in address, once bound. */
+    readonly jid?: { readonly local: string; toString(): string } | null;
   }
   export function client(options: {
     service: string;

@@ -1,0 +1,35 @@
+import '../../../src/platform/styles/app.css';
+import { createImChatPage, randomGuid } from '../../../src/demo/imchat';
+import { imChatTexts } from '../../../src/demo/imchat-texts';
+import { deployConfig } from '../../../src/host/config';
+import { hostPage } from '../../../src/host/page';
+import { ask } from '../../../src/host/shell';
+import { openFireUrlOf } from '../../../src/platform/imcore';
+import { XMPP } from '../../../src/platform/imconnection';
+import { showMessageBox } from '../../../src/platform/messagebox';
+import { userRecordsOf } from '../../../src/signin/login';
+import { imPasswordOf } from '../../../src/signin/openfire';
+
+const { vorn, settings, log } = hostPage(window);
+
+const page = createImChatPage({
+  doc: document,
+  settings,
+  XMPP: () => XMPP({ log }),
+  openFire: {
+    url: openFireUrlOf(settings, deployConfig),
+    domain: deployConfig.openFireDomain,
+    mucServiceName: deployConfig.openFireMucServiceName,
+  },
+  // The OA password of the last accepted sign-in, as the XMPP sign-in screen uses it; kept nowhere.
+  imPassword: async (account) =>
+    imPasswordOf(userRecordsOf(await ask(vorn.configHelper.getLastLoginUser)), account) ?? '',
+  fetch: (input, init) => window.fetch(input, init),
+  newGuid: () => randomGuid(crypto),
+  now: () => new Date(),
+  alert: (text) => showMessageBox(document, [text], imChatTexts.confirm, () => {}),
+  log,
+});
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', page.start, { once: true });
+else page.start();
