@@ -8,6 +8,7 @@ import { organisation } from './organisation.ts';
 import { orgScan } from './orgscan.ts';
 import type { Feature } from './types.ts';
 import { upload } from './upload.ts';
+import { webIm } from './webim.ts';
 import { workAudit } from './workaudit.ts';
 
 /** Every area of the stand-in OA server, in the order their tables are created. */
@@ -22,4 +23,5 @@ export const features: Feature[] = [
   formDialogs,
   apiDemo,
   upload,
+  webIm,
 ];

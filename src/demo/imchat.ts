@@ -61,8 +61,9 @@ export function sendDateOf(date: Date): string {
 }
 
 /** A random GUID in lower-case hexadecimal groups of 8-4-4-4-12 digits (no secure context needed). */
-export function randomGuid(random: Pick<Crypto, 'getRandomValues'>): string {
-  const bytes = random.getRandomValues(new Uint8Array(16));
+export function randomGuid(fillRandom: (bytes: Uint8Array<ArrayBuffer>) => void): string {
+  const bytes = new Uint8Array(16);
+  fillRandom(bytes);
   bytes[6] = (bytes[6] & 0x0f) | 0x40;
   bytes[8] = (bytes[8] & 0x3f) | 0x80;
   const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
@@ -90,7 +91,8 @@ export function createImChatPage(ctx: ImChatContext) {
   /** Saves the record; resolves with the answer, rejects when the save fails. */
   async function save(path: string, record: ImMessageRecord): Promise<Record<string, unknown>> {
     const fields = new URLSearchParams();
-    for (const [name, value] of Object.entries(record)) if (value !== undefined) fields.append(name, String(value));
+    for (const [name, value] of Object.entries(record))
+      if (value !== undefined) fields.append(name, String(value));
     const response = await post(path, fields.toString());
     if (!response.ok) throw new Error(`${response.status} ${response.statusText}`);
     const answer: unknown = await response.json();
@@ -246,7 +248,9 @@ export function createImChatPage(ctx: ImChatContext) {
     currentUserName = ctx.settings.getParam(settingKeys.userRealName) ?? '';
     signIn();
     for (const button of ctx.doc.querySelectorAll<HTMLElement>('[data-sample]')) {
-      button.addEventListener('click', () => sendText(Number(button.dataset.sample), Number(button.dataset.kind)));
+      button.addEventListener('click', () =>
+        sendText(Number(button.dataset.sample), Number(button.dataset.kind)),
+      );
     }
   }
 

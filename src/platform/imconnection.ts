@@ -184,7 +184,9 @@ export function connectionErrorOf(error: LibraryError, opened: boolean): ImConne
   const text = typeof error?.text === 'string' ? error.text : '';
   if (name === 'StreamError') {
     if (condition === 'conflict') return { type: xmppImConnctionServerCloseError, msg: '' };
-    const type = closingConditions.has(condition) ? xmppImConnctionServerCloseError : xmppImConnctionServerError;
+    const type = closingConditions.has(condition)
+      ? xmppImConnctionServerCloseError
+      : xmppImConnctionServerError;
     return { type, msg: text || condition };
   }
   if (name === 'SASLError') return { type: xmppImConnctionOpenError, msg: text || condition };
@@ -314,7 +316,14 @@ export function XMPP(deps: ImConnectionDeps = {}): ImConnection {
     );
   }
 
-  function message(to: string, type: string, kind: Kind, payload: object, body: string | undefined, id: string) {
+  function message(
+    to: string,
+    type: string,
+    kind: Kind,
+    payload: object,
+    body: string | undefined,
+    id: string,
+  ) {
     return xml(
       'message',
       { to, type, id },
@@ -381,7 +390,9 @@ export function XMPP(deps: ImConnectionDeps = {}): ImConnection {
       errorReported = false;
       if (!pwd) {
         // Nothing to sign in with: refused as the server would refuse it.
-        void Promise.resolve().then(() => handlers.onError({ type: xmppImConnctionOpenError, msg: 'not-authorized' }));
+        void Promise.resolve().then(() =>
+          handlers.onError({ type: xmppImConnctionOpenError, msg: 'not-authorized' }),
+        );
         return;
       }
       const service = handlers.https ? handlers.url.replace(/^ws:/i, 'wss:') : handlers.url;

@@ -25,11 +25,12 @@ const page = createImChatPage({
   imPassword: async (account) =>
     imPasswordOf(userRecordsOf(await ask(vorn.configHelper.getLastLoginUser)), account) ?? '',
   fetch: (input, init) => window.fetch(input, init),
-  newGuid: () => randomGuid(crypto),
+  newGuid: () => randomGuid((bytes) => crypto.getRandomValues(bytes)),
   now: () => new Date(),
   alert: (text) => showMessageBox(document, [text], imChatTexts.confirm, () => {}),
   log,
 });
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', page.start, { once: true });
+if (document.readyState === 'loading')
+  document.addEventListener('DOMContentLoaded', page.start, { once: true });
 else page.start();
