@@ -37,13 +37,17 @@ async function watchingUser() {
     );
   }
   const arrivals = () =>
-    stanzas.filter((stanza) => stanza.is('presence') && !stanza.attrs.type).map((stanza) => stanza.attrs.from);
+    stanzas
+      .filter((stanza) => stanza.is('presence') && !stanza.attrs.type)
+      .map((stanza) => stanza.attrs.from);
   const records = () =>
     stanzas.flatMap((stanza) => {
       const carried = stanza.is('message') ? stanza.getChild('imrecord', recordNs) : undefined;
       if (!carried) return [];
       const { msgent } = JSON.parse(carried.text()) as { msgent: { MsgId: string } };
-      return [{ type: stanza.attrs.type, from: stanza.attrs.from, kind: carried.attrs.kind, msgId: msgent.MsgId }];
+      return [
+        { type: stanza.attrs.type, from: stanza.attrs.from, kind: carried.attrs.kind, msgId: msgent.MsgId },
+      ];
     });
   return { arrivals, records };
 }
@@ -69,14 +73,12 @@ describe('XMPP messaging client through the simulator', () => {
     await expect.poll(() => savedImMessages(db).length, { timeout: 10_000 }).toBe(1);
     const [text] = savedImMessages(db);
     expect(text).toMatchObject({ kind: 'public', user_id: '1001' });
-    await expect
-      .poll(watcher.records, { timeout: 10_000 })
-      .toContainEqual({
-        type: 'groupchat',
-        from: `all@conference.${prosody.domain}/user_1001`,
-        kind: 'all',
-        msgId: text.msg_id,
-      });
+    await expect.poll(watcher.records, { timeout: 10_000 }).toContainEqual({
+      type: 'groupchat',
+      from: `all@conference.${prosody.domain}/user_1001`,
+      kind: 'all',
+      msgId: text.msg_id,
+    });
     await expect.poll(() => imNotices(db)).toEqual([{ kind: 'public', msg_id: text.msg_id }]);
 
     await chat.getByRole('button', { name: '发送命令消息' }).click();

@@ -12,7 +12,7 @@
  * - commands: one chat of kind "sys" to each account of "receiveUserIds".
  * A received message goes to the handler of the room it comes from, or for a chat of its kind; a
  * room's echo of the connection's own message is not handed on; a message without a record goes
- * to `onReceivedMessage`.
+ * to `onReceivedMessage` when it has a body.
  *
  * No reconnection: the page signs in again when it next needs to. An open connection that ends
  * without a stream error, or whose heartbeat ping gets no answer, calls `onClosed`. Stream errors:
@@ -189,7 +189,7 @@ export function connectionErrorOf(error: LibraryError, opened: boolean): ImConne
       : xmppImConnctionServerError;
     return { type, msg: text || condition };
   }
-  if (name === 'SASLError') return { type: xmppImConnctionOpenError, msg: text || condition };
+  if (name === 'SASLError') return { type: xmppImConnctionOpenError, msg: condition || text };
   if (opened) return undefined;
   return { type: xmppImConnctionOpenError, msg: String(error?.message ?? '') || name };
 }
@@ -370,11 +370,10 @@ export function XMPP(deps: ImConnectionDeps = {}): ImConnection {
     } else {
       handler = carried?.kind === 'sys' ? handlers.onToSysMessage : handlers.onToUserMessage;
     }
-    if (carried && handler) {
-      handler({ ...carried.payload, from, to, type } as ImReceivedMessage);
-    } else {
-      handlers.onReceivedMessage({ from, to, type, body: stanza.getChildText('body') ?? '' });
-    }
+    const body = stanza.getChildText('body');
+    if (carried && handler) handler({ ...carried.payload, from, to, type } as ImReceivedMessage);
+    // Without a body it is a room's subject or a chat state, nothing to hand on.
+    else if (body) handlers.onReceivedMessage({ from, to, type, body });
   }
 
   const connection: ImConnection = {
