@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { xml, type XmlElement } from '@xmpp/client';
-import { imNotices, savedImMessages } from '../devserver/features/webim.ts';
+import type { ImNotice, SavedImMessage } from '../devserver/features/webim.ts';
 import { openFireUrlKey } from '../src/platform/imcore';
 import { recordNs } from '../src/platform/imconnection';
 import { mainScreen, pageFrame, shellSession, signIn } from './harness';
@@ -68,10 +68,13 @@ describe('XMPP messaging client through the simulator', () => {
       .toContain(`dept_g01@conference.${prosody.domain}/张三`);
     await chat.locator('.vorn-msgbox button').click();
 
-    const db = session.stack.server.db();
+    const webIm = () =>
+      session.stack.dev('webim') as Promise<{ messages: SavedImMessage[]; notices: ImNotice[] }>;
+    const savedImMessages = async () => (await webIm()).messages;
+    const imNotices = async () => (await webIm()).notices;
     await chat.getByRole('button', { name: '发送文字消息' }).click();
-    await expect.poll(() => savedImMessages(db).length, { timeout: 10_000 }).toBe(1);
-    const [text] = savedImMessages(db);
+    await expect.poll(async () => (await savedImMessages()).length, { timeout: 10_000 }).toBe(1);
+    const [text] = await savedImMessages();
     expect(text).toMatchObject({ kind: 'public', user_id: '1001' });
     await expect.poll(watcher.records, { timeout: 10_000 }).toContainEqual({
       type: 'groupchat',
@@ -79,16 +82,16 @@ describe('XMPP messaging client through the simulator', () => {
       kind: 'all',
       msgId: text.msg_id,
     });
-    await expect.poll(() => imNotices(db)).toEqual([{ kind: 'public', msg_id: text.msg_id }]);
+    await expect.poll(imNotices).toEqual([{ kind: 'public', msg_id: text.msg_id }]);
 
     await chat.getByRole('button', { name: '发送命令消息' }).click();
-    await expect.poll(() => savedImMessages(db).length, { timeout: 10_000 }).toBe(2);
-    const command = savedImMessages(db)[1];
+    await expect.poll(async () => (await savedImMessages()).length, { timeout: 10_000 }).toBe(2);
+    const command = (await savedImMessages())[1];
     expect(command).toMatchObject({ kind: 'command', send_to: '1002,1003,1004' });
     await expect
       .poll(watcher.records, { timeout: 10_000 })
       .toContainEqual(expect.objectContaining({ type: 'chat', kind: 'sys', msgId: command.msg_id }));
-    expect(imNotices(db)).toContainEqual({ kind: 'command', msg_id: command.msg_id });
+    expect(await imNotices()).toContainEqual({ kind: 'command', msg_id: command.msg_id });
 
     const journal = JSON.stringify(await page.evaluate(() => window.vornShell!.journal));
     expect(journal).not.toContain('123456');
