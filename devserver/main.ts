@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { startDevServer } from './app.ts';
 import { readDeployConfig } from './config.ts';
 import { startFlightService } from './flight.ts';
+import { createLocalProsody, prosodyInstalled, type LocalProsody } from './prosody.ts';
 import { demoDingTalkUsers } from './features/dingtalk.ts';
 import { demoAccounts } from './features/organisation.ts';
 
@@ -37,6 +38,8 @@ const flight = ['127.0.0.1', 'localhost'].includes(flightAddress.hostname)
     })
   : undefined;
 if (flight) console.log(`Flight service:   ${flight.url}/Jsonp/FlightResult.ashx`);
+const xmpp = await startXmppServer();
+
 console.log('\nCtrl-C stops everything.');
 
 let closing = false;
@@ -44,6 +47,28 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (closing) return;
     closing = true;
-    void Promise.all([server.close(), flight?.close()]).then(() => process.exit(0));
+    void Promise.all([server.close(), flight?.close(), xmpp?.close()]).then(() => process.exit(0));
   });
+}
+
+/** The XMPP sign-in and messaging demonstrations' server: a local Prosody on the port of `openFireUrl`
+ *  when that names this machine and Prosody is installed. */
+async function startXmppServer(): Promise<LocalProsody | undefined> {
+  const address = new URL(readDeployConfig().openFireUrl);
+  if (!['127.0.0.1', 'localhost'].includes(address.hostname) || address.port === '') return undefined;
+  if (!prosodyInstalled()) {
+    console.log('XMPP server:      not started, Prosody is not installed (Debian: apt-get install prosody)');
+    return undefined;
+  }
+  let prosody: LocalProsody | undefined;
+  try {
+    prosody = await createLocalProsody({ httpPort: Number(address.port) });
+    await prosody.start();
+    console.log(`XMPP server:      ${prosody.url} (Prosody, the demo accounts as user_<id>)`);
+    return prosody;
+  } catch (error) {
+    await prosody?.close().catch(() => {});
+    console.log(`XMPP server:      not started on port ${address.port}: ${String(error)}`);
+    return undefined;
+  }
 }
