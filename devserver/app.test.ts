@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from './app.ts';
 import { readDeployConfig } from './config.ts';
@@ -53,6 +54,26 @@ describe('stand-in OA server', () => {
       body: JSON.stringify({ handler: '/VornOaUserLogin.ashx', ...fault }),
     });
     expect((await call('/VornOaUserLogin.ashx', { uid: 'zhangsan', pwd: '123456' })).text).toBe(text);
+    await fetch(`${server.url}/__dev/faults`, { method: 'DELETE' });
+  });
+
+  it('reads a JSON body whose characters are split across chunks', async () => {
+    const body = Buffer.from(
+      JSON.stringify({ handler: '/VornOaUserLogin.ashx', mode: 'refuse', text: '系统维护中' }),
+    );
+    const middleOfCharacter = body.indexOf(Buffer.from('维')) + 1;
+    await new Promise<void>((done, fail) => {
+      const post = request(`${server.url}/__dev/faults`, { method: 'POST' }, (answer) => {
+        answer.resume();
+        answer.on('end', done);
+      });
+      post.on('error', fail);
+      post.write(body.subarray(0, middleOfCharacter));
+      setTimeout(() => post.end(body.subarray(middleOfCharacter)), 20);
+    });
+    expect((await call('/VornOaUserLogin.ashx', { uid: 'zhangsan', pwd: '123456' })).text).toBe(
+      'cb({"error":"系统维护中"})',
+    );
     await fetch(`${server.url}/__dev/faults`, { method: 'DELETE' });
   });
 

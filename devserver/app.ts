@@ -61,12 +61,6 @@ function rewrite(path: string): string | undefined {
   return undefined;
 }
 
-async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
-  let body = '';
-  for await (const chunk of req) body += chunk;
-  return body ? (JSON.parse(body) as Record<string, unknown>) : {};
-}
-
 /** Largest request body a POST route reads (an uploaded picture fits easily). */
 const maxPostBytes = 20 * 1024 * 1024;
 
@@ -80,6 +74,13 @@ async function readBody(req: IncomingMessage): Promise<Buffer | undefined> {
     chunks.push(chunk);
   }
   return Buffer.concat(chunks);
+}
+
+/** A JSON body, decoded whole so that a character split across chunks stays intact. */
+async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
+  const body = await readBody(req);
+  if (!body) throw new Error('request body too large');
+  return body.length > 0 ? (JSON.parse(body.toString('utf8')) as Record<string, unknown>) : {};
 }
 
 function sendPlain(res: ServerResponse, { status, contentType, body }: PlainAnswer) {
