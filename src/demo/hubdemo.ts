@@ -2,8 +2,6 @@
  * The hub connection of the two hub demonstrations. They talk to the OA server's hub over the official
  * client directly, without the push channel of the sign-in screen: no query values, no reconnection.
  */
-import jQuery from '../platform/jquery-global';
-import 'signalr';
 import type { DeployConfig } from '../host/config';
 import type { PushPromise, PushProxy } from '../platform/pushchannel';
 
@@ -20,16 +18,12 @@ export interface DemoHubContext {
   /** The stored server web root ("VornOAServerWebRoot"). */
   webRoot(): string | null;
   config: Pick<DeployConfig, 'signalrUrl' | 'hubName'>;
-  /** Makes the hub connection for an address; `officialDemoHubConnection` on a real page. */
+  /** Makes the hub connection for an address; `officialHubConnection` on a real page. */
   hubConnection(url: string): DemoHubConnection;
 }
 
 /** The transports the OA server's hub offers, best first. */
 const transports = ['webSockets', 'longPolling'];
-
-export function officialDemoHubConnection(url: string): DemoHubConnection {
-  return jQuery.hubConnection(url, { useDefaultPath: false });
-}
 
 /** Web root + hub path; without a stored web root the hub of the page's own server. */
 export function demoHubAddress(webRoot: string | null, signalrUrl: string): string {

@@ -112,8 +112,8 @@ export interface PushChannel {
   addMessageListener(listener: (message: PushMessage) => void): () => void;
 }
 
-/** The official client's connection for a hub address given in full. */
-export function officialHubConnection(url: string): PushConnection {
+/** The official client's connection for a hub address given in full (the hub demonstrations use it too). */
+export function officialHubConnection(url: string): SignalR.Hub.Connection {
   return jQuery.hubConnection(url, { useDefaultPath: false });
 }
 

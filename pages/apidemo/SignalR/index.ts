@@ -1,9 +1,9 @@
 import '../../../src/platform/styles/app.css';
 import '../../../src/demo/hubdemo.css';
 import { start } from '../../../src/demo/hubchat';
-import { officialDemoHubConnection } from '../../../src/demo/hubdemo';
 import { deployConfig } from '../../../src/host/config';
 import { hostPage } from '../../../src/host/page';
+import { officialHubConnection } from '../../../src/platform/pushchannel';
 import { settingKeys } from '../../../src/host/settings';
 
 const { settings, log } = hostPage(window);
@@ -12,7 +12,7 @@ start({
   doc: document,
   webRoot: () => settings.getParam(settingKeys.serverWebRoot),
   config: deployConfig,
-  hubConnection: officialDemoHubConnection,
+  hubConnection: officialHubConnection,
   prompt: (message, defaultValue) => window.prompt(message, defaultValue),
   openPage: (address) => location.assign(new URL(address, location.href).href),
   log,

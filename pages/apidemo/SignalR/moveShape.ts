@@ -1,9 +1,9 @@
 import '../../../src/platform/styles/app.css';
 import '../../../src/demo/hubdemo.css';
-import { officialDemoHubConnection } from '../../../src/demo/hubdemo';
 import { start } from '../../../src/demo/moveshape';
 import { deployConfig } from '../../../src/host/config';
 import { hostPage } from '../../../src/host/page';
+import { officialHubConnection } from '../../../src/platform/pushchannel';
 import { settingKeys } from '../../../src/host/settings';
 
 const { settings, log } = hostPage(window);
@@ -12,7 +12,7 @@ start({
   doc: document,
   webRoot: () => settings.getParam(settingKeys.serverWebRoot),
   config: deployConfig,
-  hubConnection: officialDemoHubConnection,
+  hubConnection: officialHubConnection,
   every: (ms, handler) => window.setInterval(handler, ms),
   log,
 });
