@@ -9,6 +9,7 @@ import { request as httpsRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { createServer as createViteServer, type ViteDevServer } from 'vite';
+import { readBody } from './body.ts';
 import { readDeployConfig } from './config.ts';
 import { openDatabase, reseed, type Db } from './db.ts';
 import { features } from './features/index.ts';
@@ -64,21 +65,9 @@ function rewrite(path: string): string | undefined {
 /** Largest request body a POST route reads (an uploaded picture fits easily). */
 const maxPostBytes = 20 * 1024 * 1024;
 
-/** The whole body, or undefined when it is larger than `maxPostBytes`. */
-async function readBody(req: IncomingMessage): Promise<Buffer | undefined> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > maxPostBytes) return undefined;
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks);
-}
-
 /** A JSON body, decoded whole so that a character split across chunks stays intact. */
 async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
-  const body = await readBody(req);
+  const body = await readBody(req, maxPostBytes);
   if (!body) throw new Error('request body too large');
   return body.length > 0 ? (JSON.parse(body.toString('utf8')) as Record<string, unknown>) : {};
 }
@@ -202,7 +191,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       const post = Object.hasOwn(postRoutes, path) ? postRoutes[path] : undefined;
       if (post && req.method === 'POST') {
         const contentType = req.headers['content-type'] ?? '';
-        readBody(req)
+        readBody(req, maxPostBytes)
           .then((body) => {
             if (!body) return sendPlain(res, { status: 413, contentType: 'text/plain', body: 'too large' });
             sendPlain(res, post({ body, contentType, query, db }));

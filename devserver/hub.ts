@@ -10,6 +10,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { readBody } from './body.ts';
 
 export interface HubOptions {
   /** Where the hub answers, e.g. "/signalr". */
@@ -378,20 +379,13 @@ export function createHub(options: HubOptions): Hub {
     flush(conn);
   }
 
-  function readForm(req: IncomingMessage): Promise<URLSearchParams> {
-    return new Promise((resolve, reject) => {
-      const chunks: Buffer[] = [];
-      let size = 0;
-      req.on('data', (chunk: Buffer) => {
-        size += chunk.length;
-        if (size > MAX_BODY_BYTES) {
-          reject(new HubRequestError(413, 'Request body too large.'));
-          req.destroy();
-        } else chunks.push(chunk);
-      });
-      req.on('end', () => resolve(new URLSearchParams(Buffer.concat(chunks).toString('utf8'))));
-      req.on('error', reject);
-    });
+  async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
+    const body = await readBody(req, MAX_BODY_BYTES);
+    if (!body) {
+      req.destroy();
+      throw new HubRequestError(413, 'Request body too large.');
+    }
+    return new URLSearchParams(body.toString('utf8'));
   }
 
   async function answer(req: IncomingMessage, res: ServerResponse, sub: string, query: URLSearchParams) {
