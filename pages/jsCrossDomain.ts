@@ -1,7 +1,6 @@
 import '../src/platform/styles/app.css';
 import '../src/news/news.css';
 import { start } from '../src/demo/crossdomain';
-import { crossDomainTexts } from '../src/demo/pushdemo-texts';
 import { deployConfig } from '../src/host/config';
 import { windowTransport } from '../src/host/request';
 import { showMessageBox } from '../src/platform/messagebox';
@@ -11,5 +10,5 @@ start({
   win: window,
   transport: windowTransport(window),
   flightServiceUrl: deployConfig.flightServiceUrl,
-  alert: (text) => showMessageBox(document, [text], crossDomainTexts.confirm, () => {}),
+  alert: (text) => showMessageBox(document, [text]),
 });

@@ -12,13 +12,12 @@ import { createNewsSubSystem } from '../../src/news/embedded';
 import { createLoadingIndicator } from '../../src/news/loader';
 import { showMessageBox } from '../../src/platform/messagebox';
 import { createPushChannel } from '../../src/platform/pushchannel';
-import { demoTexts } from '../../src/demo/texts';
 
 const { vorn, device, settings, timers, log } = hostPage(window);
 const webRoot = () => settings.getParam(settingKeys.serverWebRoot);
 const transport = windowTransport(window);
 const loader = createLoadingIndicator(document);
-const alert = (lines: readonly string[]) => showMessageBox(document, lines, demoTexts.confirm, () => {});
+const alert = (lines: readonly string[]) => showMessageBox(document, lines);
 
 start({
   doc: document,

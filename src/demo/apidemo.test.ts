@@ -75,7 +75,7 @@ function setup({ network = 'WiFi connection', pushStarts = true, answer }: Optio
       Promise.resolve(readFileSync(resolve(pagesRoot, new URL(url).pathname.slice(1)), 'utf8')),
     news: () => news,
     replacePage: (address) => replaced.push(address),
-    alert: (text) => showMessageBox(doc, text, '确定', () => {}),
+    alert: (text) => showMessageBox(doc, text),
     onDeviceReady: (handler) => (deviceReady = handler),
     log: (line) => lines.push(line),
   });

@@ -9,7 +9,6 @@ export const imChatTexts = {
   serverClosed: '服务器断开连接',
   userRemoved: '用户已经在管理后台删除',
   statusChanged: '状态变为：',
-  confirm: '确定',
 } as const;
 
 const sender = { UserId: '1001', RealName: '张三', HeadUrl: 'MobileUpload/UserHead/1001.jpg' } as const;

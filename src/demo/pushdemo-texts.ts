@@ -10,5 +10,4 @@ export const hubChatTexts = {
 export const crossDomainTexts = {
   flight: (price: string, tickets: string) => `您查询到航班信息：票价： ${price} 元，余票： ${tickets} 张。`,
   failed: 'fail',
-  confirm: '确定',
 } as const;

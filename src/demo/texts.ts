@@ -31,7 +31,6 @@ export const demoTexts = {
   loadingMask: '正在加载...',
   loadTimeout: '加载超时，请检查网络连接',
   newsLoading: '正在从服务器获取数据，请稍后...',
-  confirm: '确定',
   latitude: '当前纬度:',
   longitude: '当前经度:',
   latitudeWaiting: '当前纬度:正在获取中...',

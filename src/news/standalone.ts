@@ -39,7 +39,7 @@ export function standaloneContext(win: Window & typeof globalThis, namespace: Qe
     loader: createLoadingIndicator(doc),
     assetPath: (path) => path,
     moveTo: () => {},
-    alert: (text) => showMessageBox(doc, [text], t.ok, () => {}),
+    alert: (text) => showMessageBox(doc, [text]),
   };
 }
 

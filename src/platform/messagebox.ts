@@ -1,3 +1,6 @@
+/** The message box's one button. */
+const messageBoxConfirm = '确定';
+
 /**
  * A blocking message box with a single confirm button. Each line is its own paragraph; an empty
  * line stays as an empty one. Nothing behind the box takes a tap while it is open.
@@ -5,8 +8,7 @@
 export function showMessageBox(
   doc: Document,
   lines: readonly string[],
-  confirmLabel: string,
-  onClose: () => void,
+  onClose: () => void = () => {},
 ): void {
   const { box, close } = openModal(doc, 'vorn-msgbox');
   const body = doc.createElement('div');
@@ -19,7 +21,7 @@ export function showMessageBox(
   const confirm = doc.createElement('button');
   confirm.type = 'button';
   confirm.className = 'btn btn-primary';
-  confirm.textContent = confirmLabel;
+  confirm.textContent = messageBoxConfirm;
   confirm.addEventListener('click', () => {
     close();
     onClose();

@@ -242,7 +242,7 @@ export function createDingTalkLogin(ctx: SignInContext, screen: LoginScreen, din
       enableFields(true);
       setShown(loginBody, true);
       updateDingTalkBindModeUi();
-      showMessageBox(doc, [message || t.notBound, '', t.bindHint, '', t.unbindHint], t.confirm, () => {
+      showMessageBox(doc, [message || t.notBound, '', t.bindHint, '', t.unbindHint], () => {
         mask.HideMask();
         userLoginName.focus();
       });

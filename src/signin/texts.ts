@@ -39,7 +39,6 @@ export const dingTalkTexts = {
   notBound: '当前钉钉账号未绑定OA账号',
   bindHint: '请输入OA用户名和密码后，再点击“钉钉登录”完成绑定。',
   unbindHint: '可在澜图OA电脑端[个人管理]->[解绑钉钉]处解除绑定。',
-  confirm: '确定',
 } as const;
 
 /** Texts of the face sign-in. */

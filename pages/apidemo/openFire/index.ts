@@ -1,6 +1,5 @@
 import '../../../src/platform/styles/app.css';
 import { createImChatPage, randomGuid } from '../../../src/demo/imchat';
-import { imChatTexts } from '../../../src/demo/imchat-texts';
 import { deployConfig } from '../../../src/host/config';
 import { hostPage } from '../../../src/host/page';
 import { ask } from '../../../src/host/shell';
@@ -27,7 +26,7 @@ const page = createImChatPage({
   fetch: (input, init) => window.fetch(input, init),
   newGuid: () => randomGuid((bytes) => crypto.getRandomValues(bytes)),
   now: () => new Date(),
-  alert: (text) => showMessageBox(document, [text], imChatTexts.confirm, () => {}),
+  alert: (text) => showMessageBox(document, [text]),
   log,
 });
 
