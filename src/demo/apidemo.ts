@@ -7,7 +7,7 @@
 import type { BatteryStatus, DevicePosition, ToastDuration } from '../host/bridge';
 import type { LoadingMask } from '../host/mask';
 import { checkConnection, isUsableNetwork } from '../host/network';
-import { refusalOf, sendCallbackRequest, type RequestTransport } from '../host/request';
+import { failureMessageOf, sendRequest, type RequestTransport } from '../host/request';
 import { settingKeys } from '../host/settings';
 import { onDeviceEvent } from '../host/shell';
 import type { LoadingIndicator } from '../news/loader';
@@ -151,13 +151,16 @@ export function start(ctx: DemoContext) {
 
   function testRequest() {
     ctx.mask.ShowCss3Mask(t.loadingMask, true, true);
-    const webRoot = settings.getParam(settingKeys.serverWebRoot) ?? '';
-    const address = `${webRoot}${ctx.jsonpServiceUrl}${testRequestPath}`;
-    void sendCallbackRequest(ctx.transport, address, testCallback, testTimeoutMs).then((outcome) => {
+    void sendRequest(ctx.transport, {
+      base: `${settings.getParam(settingKeys.serverWebRoot) ?? ''}${ctx.jsonpServiceUrl}`,
+      path: testRequestPath,
+      params: [],
+      callbackName: testCallback,
+      timeoutMs: testTimeoutMs,
+    }).then((outcome) => {
       ctx.mask.HideMask();
-      if (!outcome.ok) return toast(t.loadTimeout, 0);
-      const answer = outcome.answer as Record<string, unknown>;
-      toast(refusalOf(outcome.answer) ?? String(answer.a ?? ''), 0);
+      const answer = outcome.kind === 'answer' ? (outcome.answer as Record<string, unknown>) : undefined;
+      toast(answer ? String(answer.a ?? '') : failureMessageOf(outcome, t.loadTimeout), 0);
     });
   }
 

@@ -2,7 +2,7 @@
  * The cross-domain request demonstration: a flight query in the JSON-with-callback form to a service
  * of another origin, sent when the page is ready and on every tap on "刷新".
  */
-import { encodeValue, sendCallbackRequest, type RequestTransport } from '../host/request';
+import { sendRequest, type RequestTransport } from '../host/request';
 import { bindHashPages } from './hashpages';
 import { crossDomainTexts as t } from './pushdemo-texts';
 
@@ -16,26 +16,22 @@ export interface CrossDomainContext {
   alert(text: string): void;
 }
 
-export const flightQuery = {
+const flightQuery = {
   path: '/Jsonp/FlightResult.ashx',
   code: 'CA1998',
   callbackName: 'flightHandler',
   timeoutMs: 10_000,
 } as const;
 
-export function flightAddress(serviceUrl: string): string {
-  return `${serviceUrl.replace(/\/+$/, '')}${flightQuery.path}?code=${encodeValue(flightQuery.code)}`;
-}
-
 export async function queryFlight(ctx: CrossDomainContext): Promise<void> {
-  const { callbackName, timeoutMs } = flightQuery;
-  const outcome = await sendCallbackRequest(
-    ctx.transport,
-    flightAddress(ctx.flightServiceUrl),
-    callbackName,
-    timeoutMs,
-  );
-  const answer = outcome.ok && !Array.isArray(outcome.answer) ? outcome.answer : undefined;
+  const outcome = await sendRequest(ctx.transport, {
+    base: ctx.flightServiceUrl.replace(/\/+$/, ''),
+    path: flightQuery.path,
+    params: [['code', flightQuery.code]],
+    callbackName: flightQuery.callbackName,
+    timeoutMs: flightQuery.timeoutMs,
+  });
+  const answer = outcome.kind === 'answer' && !Array.isArray(outcome.answer) ? outcome.answer : undefined;
   // An answer without the fare or the seats left is no flight answer.
   const price = answer && figure(answer.price);
   const tickets = answer && figure(answer.tickets);

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  buildDingTalkUrl,
-  buildRequestUrl,
   createOaServer,
   encodeValue,
-  refusalOf,
+  failureMessageOf,
+  failureStatusOf,
+  outcomeOfAnswer,
+  requestAddress,
+  type OaOutcome,
   type RequestTransport,
 } from './request';
 import { createSettings } from './settings';
@@ -29,10 +31,15 @@ describe('encodeValue', () => {
 describe('request addresses', () => {
   it('concatenates the pieces and puts the key first', () => {
     expect(
-      buildRequestUrl('http://oa', '/svc', '/AddNewWorkAuditHandler.ashx', 'k&1', [
-        ['uid', 'u1'],
-        ['workName', '报销&#=1'],
-      ]),
+      requestAddress({
+        base: 'http://oa/svc',
+        path: '/AddNewWorkAuditHandler.ashx',
+        key: 'k&1',
+        params: [
+          ['uid', 'u1'],
+          ['workName', '报销&#=1'],
+        ],
+      }),
     ).toBe(
       'http://oa/svc/AddNewWorkAuditHandler.ashx?key=k%261&uid=u1&workName=%E6%8A%A5%E9%94%80%26%23%3D1',
     );
@@ -40,32 +47,55 @@ describe('request addresses', () => {
 
   it('sends a never-stored setting as "null"', () => {
     const settings = createSettings(localStorage);
-    expect(buildRequestUrl('', '', '/h.ashx', 'k', [['orgid', settings.getParam('never-stored')]])).toBe(
-      '/h.ashx?key=k&orgid=null',
-    );
+    expect(
+      requestAddress({
+        base: '',
+        path: '/h.ashx',
+        key: 'k',
+        params: [['orgid', settings.getParam('never-stored')]],
+      }),
+    ).toBe('/h.ashx?key=k&orgid=null');
   });
 
   it.each([
-    ['/VornOaUserLoginByDD.ashx', 'http://oa/svc/VornOaUserLoginByDD.ashx?key=k&code=c%201'],
-    ['HTTPS://dd.example/login', 'HTTPS://dd.example/login?key=k&code=c%201'],
-    ['http://dd.example/login?a=1', 'http://dd.example/login?a=1&key=k&code=c%201'],
-  ])('DingTalk address from %s', (setting, url) => {
+    ['', 'http://dd.example/login', 'http://dd.example/login?key=k&code=c%201'],
+    ['', 'http://dd.example/login?a=1', 'http://dd.example/login?a=1&key=k&code=c%201'],
+    ['http://oa/svc', '/VornOaUserLoginByDD.ashx', 'http://oa/svc/VornOaUserLoginByDD.ashx?key=k&code=c%201'],
+  ])('without a fixed key, %s + %s', (base, path, url) => {
     expect(
-      buildDingTalkUrl(setting, 'http://oa', '/svc', [
-        ['key', 'k'],
-        ['uid', undefined],
-        ['code', 'c 1'],
-      ]),
+      requestAddress({
+        base,
+        path,
+        params: [
+          ['key', 'k'],
+          ['code', 'c 1'],
+        ],
+      }),
     ).toBe(url);
   });
 });
 
-describe('refusalOf', () => {
+describe('outcomes', () => {
   it('treats any answer with an "error" member as a refusal', () => {
-    expect(refusalOf({ UserId: '1', error: '密码错误' })).toBe('密码错误');
-    expect(refusalOf({ error: '' })).toBe('');
-    expect(refusalOf({ UserId: '1' })).toBeUndefined();
-    expect(refusalOf([{ error: 'x' }])).toBeUndefined();
+    expect(outcomeOfAnswer({ UserId: '1', error: '密码错误' })).toMatchObject({
+      kind: 'refused',
+      error: '密码错误',
+    });
+    expect(outcomeOfAnswer({ error: '' })).toMatchObject({ kind: 'refused', error: '' });
+    expect(outcomeOfAnswer({ UserId: '1' }).kind).toBe('answer');
+    expect(outcomeOfAnswer([{ error: 'x' }]).kind).toBe('answer');
+  });
+
+  it.each<[OaOutcome, string, string]>([
+    [{ kind: 'timeout' }, 'timeout', '失败'],
+    [{ kind: 'down' }, 'error', '失败'],
+    [{ kind: 'down', httpStatus: 502 }, 'error 502', '失败'],
+    [{ kind: 'unreadable' }, 'parsererror', '失败'],
+    [{ kind: 'answer', answer: [] }, 'parsererror', '失败'],
+    [{ kind: 'refused', error: '停用', answer: { error: '停用' } }, 'parsererror', '停用'],
+  ])('%j reads as status %s and message %s', (outcome, status, message) => {
+    expect(failureStatusOf(outcome)).toBe(status);
+    expect(failureMessageOf(outcome, '失败')).toBe(message);
   });
 });
 
@@ -94,7 +124,7 @@ describe('OA requests', () => {
     const { oa, urls } = server(async () => ({ status: 200, text: 'loginHandler({"UserId":"7"});' }));
     const outcome = await oa.request('/VornOaUserLogin.ashx', [['uid', 'zs']], 'loginHandler', 10_000);
     expect(urls).toEqual(['http://oa/svc/VornOaUserLogin.ashx?key=%20key%20&uid=zs&callback=loginHandler']);
-    expect(outcome).toEqual({ ok: true, answer: { UserId: '7' } });
+    expect(outcome).toEqual({ kind: 'answer', answer: { UserId: '7' } });
   });
 
   it.each([
@@ -105,20 +135,16 @@ describe('OA requests', () => {
     ['a value that is neither record nor list', 'loginHandler("x")'],
   ])('fails on %s', async (_case, text) => {
     const { oa } = server(async () => ({ status: 200, text }));
-    expect(await oa.request('/h.ashx', [], 'loginHandler', 10_000)).toEqual({
-      ok: false,
-      status: 'parsererror',
-    });
+    expect(await oa.request('/h.ashx', [], 'loginHandler', 10_000)).toEqual({ kind: 'unreadable' });
   });
 
   it('fails on a network error and on an HTTP error status', async () => {
     expect(
       await server(() => Promise.reject(new TypeError('down'))).oa.request('/h.ashx', [], 'cb', 10_000),
-    ).toEqual({ ok: false, status: 'error' });
+    ).toEqual({ kind: 'down' });
     expect(
-      (await server(async () => ({ status: 500, text: 'cb({})' })).oa.request('/h.ashx', [], 'cb', 10_000))
-        .ok,
-    ).toBe(false);
+      await server(async () => ({ status: 500, text: 'cb({})' })).oa.request('/h.ashx', [], 'cb', 10_000),
+    ).toEqual({ kind: 'down', httpStatus: 500 });
   });
 
   it('fails at the time-out and drops a later answer', async () => {
@@ -131,6 +157,6 @@ describe('OA requests', () => {
     await vi.advanceTimersByTimeAsync(1);
     answer({ status: 200, text: 'cb({"late":true})' });
     await vi.runAllTimersAsync();
-    expect(outcomes).toEqual([{ ok: false, status: 'timeout' }]);
+    expect(outcomes).toEqual([{ kind: 'timeout' }]);
   });
 });

@@ -1,18 +1,44 @@
 /**
- * The one way the screens ask the OA server: a GET in the JSON-with-callback form. The answer text is
- * checked to be a call of exactly the expected callback with one JSON value, which is read with
- * JSON.parse; it is never run as script. Every request ends exactly once.
+ * The one way the pages ask a server: a GET in the JSON-with-callback form, to the OA server or to
+ * another server with its own base address. The answer text is checked to be a call of exactly the
+ * expected callback with one JSON value, which is read with JSON.parse; it is never run as script.
+ * Every request ends exactly once, with one outcome.
  */
 
 /** A parameter value; a never-stored setting (null) is sent as the text "null". */
 export type ParamValue = string | number | boolean | null;
 
+export type RequestParams = ReadonlyArray<readonly [string, ParamValue]>;
+
 /** An answer: a record, or a list (the sign-in answers a list of user records). */
 export type OaAnswer = Record<string, unknown> | unknown[];
 
-/** Outcome of a request: the server's answer (which may be a refusal) or a failure with a short status. */
-export type OaOutcome = { ok: true; answer: OaAnswer } | { ok: false; status: string };
+/** How a request ended. A refusal is an answer with an "error" member; the rest are failures. */
+export type OaOutcome =
+  | { kind: 'answer'; answer: OaAnswer }
+  | { kind: 'refused'; error: string; answer: OaAnswer }
+  | { kind: 'timeout' }
+  /** No answer: a network error, or an HTTP error status. */
+  | { kind: 'down'; httpStatus?: number }
+  /** An answer text that is not a call of the expected callback with one JSON record or list. */
+  | { kind: 'unreadable' };
 
+/** Where a request goes: base address + path + "?key=…" (when there is a key) + the parameters in order. */
+export interface RequestTarget {
+  base: string;
+  path: string;
+  key?: string;
+  params: RequestParams;
+}
+
+/** One request: its target, the callback name (sent last) and the time-out. */
+export interface CallbackRequest extends RequestTarget {
+  callbackName: string;
+  /** Without one the request waits as long as the transport does. */
+  timeoutMs?: number;
+}
+
+/** How a request travels; a page's real one is `windowTransport`. */
 export interface RequestTransport {
   /** Fetches the text at the address; rejects on a network error. */
   fetchText(url: string, signal: AbortSignal): Promise<{ status: number; text: string }>;
@@ -33,35 +59,22 @@ export function refusalOf(answer: OaAnswer): string | undefined {
   return !Array.isArray(answer) && Object.hasOwn(answer, 'error') ? String(answer.error) : undefined;
 }
 
-/** The address of a handler: web root + service path + handler + "?key=" + key + "&name=value"… */
-export function buildRequestUrl(
-  webRoot: string,
-  serviceUrl: string,
-  handler: string,
-  key: string,
-  params: ReadonlyArray<readonly [string, ParamValue]>,
-): string {
-  let url = `${webRoot}${serviceUrl}${handler}?key=${encodeValue(key)}`;
-  for (const [name, value] of params) url += `&${name}=${encodeValue(value)}`;
-  return url;
+/** The outcome of an answer that arrived: a refusal when it has an "error" member. */
+export function outcomeOfAnswer(answer: OaAnswer): OaOutcome {
+  const error = refusalOf(answer);
+  return error === undefined ? { kind: 'answer', answer } : { kind: 'refused', error, answer };
 }
 
-/** The DingTalk address: the handler setting may be a whole address; absent values are left out. */
-export function buildDingTalkUrl(
-  handlerSetting: string,
-  webRoot: string,
-  serviceUrl: string,
-  params: ReadonlyArray<readonly [string, ParamValue | undefined]>,
-): string {
-  const base = /^https?:\/\//i.test(handlerSetting)
-    ? handlerSetting
-    : `${webRoot}${serviceUrl}${handlerSetting}`;
-  const query = params
-    .filter((entry): entry is readonly [string, ParamValue] => entry[1] !== undefined && entry[1] !== null)
-    .map(([name, value]) => `${encodeValue(name)}=${encodeValue(value)}`)
-    .join('&');
-  return `${base}${base.includes('?') ? '&' : '?'}${query}`;
+/** The address of a target; a path may carry a query of its own. */
+export function requestAddress(target: RequestTarget): string {
+  const head = `${target.base}${target.path}`;
+  const pairs = target.key === undefined ? target.params : [['key', target.key] as const, ...target.params];
+  const query = pairs.map(([name, value]) => `${name}=${encodeValue(value)}`).join('&');
+  return query === '' ? head : `${head}${head.includes('?') ? '&' : '?'}${query}`;
 }
+
+const withCallback = (address: string, callbackName: string) =>
+  `${address}${address.includes('?') ? '&' : '?'}callback=${encodeValue(callbackName)}`;
 
 /** Reads `name(<one JSON record or list>)` (with an optional final semicolon); undefined when the text is anything else. */
 export function parseCallbackText(text: string, callbackName: string): OaAnswer | undefined {
@@ -82,14 +95,26 @@ export function parseCallbackText(text: string, callbackName: string): OaAnswer 
   }
 }
 
-/** Sends one request to a whole address (the callback parameter is added last) and ends exactly once. */
-export function sendCallbackRequest(
+/** What the transport brought back, before the time-out is taken into account. */
+async function receive(
   transport: RequestTransport,
-  address: string,
+  url: string,
   callbackName: string,
-  timeoutMs: number | undefined,
+  signal: AbortSignal,
 ): Promise<OaOutcome> {
-  const url = `${address}${address.includes('?') ? '&' : '?'}callback=${encodeValue(callbackName)}`;
+  let reply: { status: number; text: string };
+  try {
+    reply = await transport.fetchText(url, signal);
+  } catch {
+    return { kind: 'down' };
+  }
+  if (reply.status < 200 || reply.status >= 300) return { kind: 'down', httpStatus: reply.status };
+  const answer = parseCallbackText(reply.text, callbackName);
+  return answer ? outcomeOfAnswer(answer) : { kind: 'unreadable' };
+}
+
+/** Sends one request and ends exactly once; an answer after the time-out is dropped. */
+export function sendRequest(transport: RequestTransport, request: CallbackRequest): Promise<OaOutcome> {
   const abort = new AbortController();
   return new Promise<OaOutcome>((resolve) => {
     let settled = false;
@@ -100,21 +125,33 @@ export function sendCallbackRequest(
       resolve(outcome);
     };
     const timer =
-      timeoutMs === undefined
+      request.timeoutMs === undefined
         ? undefined
         : transport.setTimeout(() => {
-            settle({ ok: false, status: 'timeout' });
+            settle({ kind: 'timeout' });
             abort.abort();
-          }, timeoutMs);
-    transport.fetchText(url, abort.signal).then(
-      ({ status, text }) => {
-        if (status < 200 || status >= 300) return settle({ ok: false, status: `error ${status}` });
-        const answer = parseCallbackText(text, callbackName);
-        settle(answer ? { ok: true, answer } : { ok: false, status: 'parsererror' });
-      },
-      () => settle({ ok: false, status: 'error' }),
-    );
+          }, request.timeoutMs);
+    const url = withCallback(requestAddress(request), request.callbackName);
+    void receive(transport, url, request.callbackName, abort.signal).then(settle);
   });
+}
+
+/** The short status of a failure, as the sign-in screens show it after their failure text. */
+export function failureStatusOf(outcome: OaOutcome): string {
+  switch (outcome.kind) {
+    case 'timeout':
+      return 'timeout';
+    case 'down':
+      return outcome.httpStatus === undefined ? 'error' : `error ${outcome.httpStatus}`;
+    default:
+      // An answer the screen cannot use reads as unreadable too.
+      return 'parsererror';
+  }
+}
+
+/** What a screen shows for an outcome that brings it nothing to use: a refusal's own text, else its failure text. */
+export function failureMessageOf(outcome: OaOutcome, failureText: string): string {
+  return outcome.kind === 'refused' ? outcome.error : failureText;
 }
 
 /** The transport of a real page: fetch and the window's timers. */
@@ -129,32 +166,25 @@ export function windowTransport(win: Window & typeof globalThis): RequestTranspo
   };
 }
 
-export interface OaServer {
-  /** Sends a handler request with the further parameters in order; answers the outcome once. */
-  request(
-    handler: string,
-    params: ReadonlyArray<readonly [string, ParamValue]>,
-    callbackName: string,
-    timeoutMs: number,
-  ): Promise<OaOutcome>;
+/** A server asked at one base address with one key (or none). */
+export interface CallbackServer {
+  /** Sends a request to a path with the further parameters in order; answers the outcome once. */
+  request(path: string, params: RequestParams, callbackName: string, timeoutMs?: number): Promise<OaOutcome>;
 }
 
-/** The OA server of a screen: web root from the settings, service path and key from the configuration. */
+/** A server whose base address is read at the time of each request. */
+export function createServer(transport: RequestTransport, base: () => string, key?: string): CallbackServer {
+  return {
+    request: (path, params, callbackName, timeoutMs) =>
+      sendRequest(transport, { base: base(), path, key, params, callbackName, timeoutMs }),
+  };
+}
+
+/** The OA server: web root from the settings, service path and access key from the configuration. */
 export function createOaServer(
   transport: RequestTransport,
   webRoot: () => string | null,
   config: { jsonpServiceUrl: string; accessServerKey: string },
-): OaServer {
-  return {
-    request(handler, params, callbackName, timeoutMs) {
-      const url = buildRequestUrl(
-        webRoot() ?? '',
-        config.jsonpServiceUrl,
-        handler,
-        config.accessServerKey,
-        params,
-      );
-      return sendCallbackRequest(transport, url, callbackName, timeoutMs);
-    },
-  };
+): CallbackServer {
+  return createServer(transport, () => `${webRoot() ?? ''}${config.jsonpServiceUrl}`, config.accessServerKey);
 }

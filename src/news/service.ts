@@ -1,5 +1,5 @@
 /** Requests of the news handler: no access key and no time-out of the reader's own. */
-import { encodeValue, refusalOf, sendCallbackRequest, type RequestTransport } from '../host/request';
+import { createServer, requestAddress, type RequestParams, type RequestTransport } from '../host/request';
 
 export type NewsAct = 'index' | 'cate_img' | 'cate_lst' | 'detail';
 
@@ -21,25 +21,24 @@ export interface NewsService {
   ): Promise<NewsOutcome>;
 }
 
-/** The address of one request: base + "/NewsApi.ashx?act=" + act, then the act's further parameter. */
+const newsPath = '/NewsApi.ashx';
+
+const newsParams = (act: NewsAct, param?: readonly [string, string | null]): RequestParams =>
+  param ? [['act', act], param] : [['act', act]];
+
+/** The address of one request (the callback comes after): base + "/NewsApi.ashx?act=" + act, then the act's further parameter. */
 export function newsAddress(base: string, act: NewsAct, param?: readonly [string, string | null]): string {
-  const further = param ? `&${param[0]}=${encodeValue(param[1])}` : '';
-  return `${base}/NewsApi.ashx?act=${act}${further}`;
+  return requestAddress({ base, path: newsPath, params: newsParams(act, param) });
 }
 
 /** The news handler under the base address that `base` gives at the time of each request. */
 export function createNewsService(transport: RequestTransport, base: () => string): NewsService {
+  const server = createServer(transport, base);
   return {
     async ask(act, param, callbackName) {
-      const outcome = await sendCallbackRequest(
-        transport,
-        newsAddress(base(), act, param),
-        callbackName,
-        undefined,
-      );
-      if (!outcome.ok) return { kind: 'failed' };
-      const error = refusalOf(outcome.answer);
-      if (error !== undefined) return { kind: 'refused', error };
+      const outcome = await server.request(newsPath, newsParams(act, param), callbackName);
+      if (outcome.kind === 'refused') return { kind: 'refused', error: outcome.error };
+      if (outcome.kind !== 'answer') return { kind: 'failed' };
       const table = Array.isArray(outcome.answer) ? undefined : outcome.answer.Table;
       if (!Array.isArray(table)) return { kind: 'empty' };
       return {

@@ -1,10 +1,11 @@
 import type { DingTalkAuthResult } from '../host/bridge';
 import type { DeployConfig } from '../host/config';
 import {
-  buildDingTalkUrl,
+  failureStatusOf,
   refusalOf,
-  sendCallbackRequest,
+  sendRequest,
   type OaAnswer,
+  type OaOutcome,
   type ParamValue,
 } from '../host/request';
 import { settingKeys } from '../host/settings';
@@ -186,13 +187,10 @@ export function createDingTalkLogin(ctx: SignInContext, screen: LoginScreen, din
     );
   }
 
-  function buildDingTalkLoginUrl(params: ReadonlyArray<readonly [string, ParamValue | undefined]>) {
-    return buildDingTalkUrl(
-      dingTalk.loginHandler,
-      settings.getParam(settingKeys.serverWebRoot) ?? '',
-      ctx.config.jsonpServiceUrl,
-      params,
-    );
+  /** The handler setting is a whole address, or a handler under the web root and service path. */
+  function dingTalkBase() {
+    if (/^https?:\/\//i.test(dingTalk.loginHandler)) return '';
+    return `${settings.getParam(settingKeys.serverWebRoot) ?? ''}${ctx.config.jsonpServiceUrl}`;
   }
 
   function requestDingTalkLogin(params: [string, ParamValue][], maskText: string = signInTexts.verifying) {
@@ -200,18 +198,23 @@ export function createDingTalkLogin(ctx: SignInContext, screen: LoginScreen, din
     mask.ShowCss3Mask(maskText, true, true);
     setButtonLoading(btnDingTalkLogin, t.opening);
     enableFields(false);
-    const url = buildDingTalkLoginUrl(params);
-    void sendCallbackRequest(ctx.transport, url, 'dingTalkLoginHandler', requestTimeoutMs).then((outcome) => {
+    void sendRequest(ctx.transport, {
+      base: dingTalkBase(),
+      path: dingTalk.loginHandler,
+      params,
+      callbackName: 'dingTalkLoginHandler',
+      timeoutMs: requestTimeoutMs,
+    }).then((outcome: OaOutcome) => {
       if (
-        outcome.ok &&
-        (refusalOf(outcome.answer) !== undefined || userRecordsOf(outcome.answer).length > 0)
+        outcome.kind === 'refused' ||
+        (outcome.kind === 'answer' && userRecordsOf(outcome.answer).length > 0)
       ) {
         dingTalkLoginCallback(outcome.answer);
         return;
       }
       endDingTalkAuthLoading();
       // An answer that neither refuses nor names a user signs nobody in.
-      toast(`${t.requestFailed}${(outcome.ok ? 'parsererror' : outcome.status) || t.checkNetwork}`);
+      toast(`${t.requestFailed}${failureStatusOf(outcome) || t.checkNetwork}`);
     });
   }
 
@@ -322,7 +325,6 @@ export function createDingTalkLogin(ctx: SignInContext, screen: LoginScreen, din
     loginWithDingTalkCode,
     bindAndLoginWithDingTalk,
     requestDingTalkLogin,
-    buildDingTalkLoginUrl,
     dingTalkLoginCallback,
     enterDingTalkBindMode,
     fillDingTalkLoginPassword,

@@ -2,13 +2,7 @@ import type { DeviceBridge, Vorn } from '../host/bridge';
 import type { DeployConfig } from '../host/config';
 import type { LoadingMask } from '../host/mask';
 import { checkConnection, isUsableNetwork } from '../host/network';
-import {
-  buildRequestUrl,
-  refusalOf,
-  sendCallbackRequest,
-  type OaAnswer,
-  type RequestTransport,
-} from '../host/request';
+import { sendRequest, type OaAnswer, type RequestTransport } from '../host/request';
 import { settingKeys, type Settings } from '../host/settings';
 import {
   bindToggle,
@@ -263,19 +257,24 @@ export function createLoginScreen(
       }
       return;
     }
-    const url = buildRequestUrl(params.serverRoot, params.servicePath, '/VornOaUserLogin.ashx', params.key, [
-      ['uid', params.uid],
-      ['pwd', params.pwd],
-      ['deviceid', params.deviceid],
-      ['orgid', params.orgid],
-      ['ver', params.ver],
-    ]);
-    void sendCallbackRequest(ctx.transport, url, 'loginHandler', loginTimeoutMs).then((outcome) => {
-      const records = outcome.ok ? userRecordsOf(outcome.answer) : [];
-      if (outcome.ok && refusalOf(outcome.answer) !== undefined)
-        refused(isAutoLogin, refusalOf(outcome.answer)!);
+    void sendRequest(ctx.transport, {
+      base: `${params.serverRoot}${params.servicePath}`,
+      path: '/VornOaUserLogin.ashx',
+      key: params.key,
+      params: [
+        ['uid', params.uid],
+        ['pwd', params.pwd],
+        ['deviceid', params.deviceid],
+        ['orgid', params.orgid],
+        ['ver', params.ver],
+      ],
+      callbackName: 'loginHandler',
+      timeoutMs: loginTimeoutMs,
+    }).then((outcome) => {
+      const records = outcome.kind === 'answer' ? userRecordsOf(outcome.answer) : [];
+      if (outcome.kind === 'refused') refused(isAutoLogin, outcome.error);
       // An answer that is neither a refusal nor a list of users signs nobody in.
-      else if (outcome.ok && records.length > 0) accepted(outcome.answer, records);
+      else if (outcome.kind === 'answer' && records.length > 0) accepted(outcome.answer, records);
       else offlineCheck();
     });
   }

@@ -1,7 +1,7 @@
 /** What the work-approval screens share: their context, the request convention, notices, the dialog. */
 import type { DeviceBridge, ToastDuration, Vorn } from '../host/bridge';
 import type { LoadingMask } from '../host/mask';
-import { refusalOf, type OaAnswer, type OaServer, type ParamValue } from '../host/request';
+import { failureMessageOf, type CallbackServer, type OaAnswer, type RequestParams } from '../host/request';
 
 /** The page's own address, as far as the screens use it. */
 export interface PageAddress {
@@ -16,7 +16,7 @@ export interface WorkAuditContext {
   page: PageAddress;
   vorn: Vorn;
   device: DeviceBridge;
-  server: OaServer;
+  server: CallbackServer;
   mask: LoadingMask;
 }
 
@@ -34,22 +34,15 @@ export type AnswerRecord = Record<string, unknown>;
 export async function askServerFor(
   ctx: WorkAuditContext,
   handler: string,
-  params: ReadonlyArray<readonly [string, ParamValue]>,
+  params: RequestParams,
   callbackName: string,
   failureText: string,
 ): Promise<OaAnswer | undefined> {
   const outcome = await ctx.server.request(handler, params, callbackName, requestTimeoutMs);
   ctx.mask.HideMask();
-  if (!outcome.ok) {
-    toast(ctx, failureText, 0);
-    return undefined;
-  }
-  const refusal = refusalOf(outcome.answer);
-  if (refusal !== undefined) {
-    toast(ctx, refusal, 0);
-    return undefined;
-  }
-  return outcome.answer;
+  if (outcome.kind === 'answer') return outcome.answer;
+  toast(ctx, failureMessageOf(outcome, failureText), 0);
+  return undefined;
 }
 
 /** `askServerFor` of a handler that answers a record: a list holds none of its members. */

@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { vi } from 'vitest';
 import { createFakeShell } from '../host/fake-shell';
 import { createLoadingMask } from '../host/mask';
-import type { OaOutcome, OaServer, ParamValue } from '../host/request';
+import { outcomeOfAnswer, type CallbackServer, type OaOutcome, type RequestParams } from '../host/request';
 import type { WorkAuditContext } from './shared';
 import type { FormHost } from '../form/host';
 import { installFormEngine } from '../form/install';
@@ -18,27 +18,27 @@ export function pageBody(page: string): string {
 
 export interface SentRequest {
   handler: string;
-  params: ReadonlyArray<readonly [string, ParamValue]>;
+  params: RequestParams;
   callbackName: string;
-  timeoutMs: number;
+  timeoutMs: number | undefined;
 }
 
 /** An OA server that answers queued outcomes in order, on the event loop. */
 export function createFakeServer() {
   const sent: SentRequest[] = [];
   const outcomes: OaOutcome[] = [];
-  const server: OaServer = {
+  const server: CallbackServer = {
     request(handler, params, callbackName, timeoutMs) {
       sent.push({ handler, params, callbackName, timeoutMs });
-      const outcome = outcomes.shift() ?? { ok: false, status: 'timeout' };
+      const outcome = outcomes.shift() ?? { kind: 'timeout' };
       return new Promise((answer) => setTimeout(() => answer(outcome), 0));
     },
   };
   return {
     server,
     sent,
-    answer: (value: Record<string, unknown>) => outcomes.push({ ok: true, answer: value }),
-    fail: () => outcomes.push({ ok: false, status: 'timeout' }),
+    answer: (value: Record<string, unknown>) => outcomes.push(outcomeOfAnswer(value)),
+    fail: () => outcomes.push({ kind: 'timeout' }),
   };
 }
 
