@@ -11,6 +11,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'jsdom',
+          setupFiles: ['src/testing/jsdom-dialog.ts'],
           include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'devshell/**/*.test.ts'],
         },
       },

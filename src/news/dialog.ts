@@ -1,4 +1,4 @@
-import { openModal } from '../platform/messagebox';
+import { openModal } from '../platform/modal';
 
 /** A button dialog: a header with a close button, a prompt and two buttons. Taps behind it are stopped. */
 export interface ButtonDialog {
@@ -9,8 +9,8 @@ export interface ButtonDialog {
   closeLabel: string;
 }
 
+/** Esc and the back key answer as the cancel button does. */
 export function showButtonDialog(doc: Document, dialog: ButtonDialog, onOk: () => void): void {
-  const { box, close: closeDialog } = openModal(doc, 'news-dialog');
   const head = doc.createElement('div');
   head.className = 'news-dialog-head';
   const title = doc.createElement('h2');
@@ -21,7 +21,7 @@ export function showButtonDialog(doc: Document, dialog: ButtonDialog, onOk: () =
     element.className = className;
     element.textContent = label;
     element.addEventListener('click', () => {
-      closeDialog();
+      modal.close();
       after?.();
     });
     return element;
@@ -34,6 +34,9 @@ export function showButtonDialog(doc: Document, dialog: ButtonDialog, onOk: () =
   prompt.textContent = dialog.prompt;
   const ok = button(dialog.ok, 'btn btn-primary news-dialog-ok', onOk);
   const cancel = button(dialog.cancel, 'btn news-dialog-cancel');
-  box.append(head, prompt, ok, cancel);
-  ok.focus();
+  const modal = openModal(doc, 'news-dialog', {
+    content: [head, prompt, ok, cancel],
+    name: title,
+    focus: ok,
+  });
 }

@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { pageFrame, shellSession } from './harness';
+
+const session = shellSession();
+const demoPath = '/apidemo/index.html';
+
+describe('modal dialogs in the simulator', () => {
+  it('the message box is a named modal; Esc and the back key close it and the focus comes back', async () => {
+    const page = await session.openShell(`?open=${demoPath}`);
+    const demo = pageFrame(page, demoPath);
+    await demo.locator('#listItem1', { hasText: '设备加载完成！' }).waitFor();
+    const position = demo.locator('#listItem10');
+    const box = demo.getByRole('alertdialog', { name: /Latitude/ });
+
+    await position.click();
+    await box.waitFor();
+    expect(await box.evaluate((dialog) => dialog.matches('dialog:modal'))).toBe(true);
+    expect(await demo.locator(':focus').textContent()).toBe('确定');
+    await page.keyboard.press('Escape');
+    await box.waitFor({ state: 'detached' });
+    expect(await position.evaluate((item) => item === document.activeElement)).toBe(true);
+
+    await position.click();
+    await box.waitFor();
+    await page.locator('[data-testid=device-back]').click();
+    await box.waitFor({ state: 'detached' });
+    // The page's own back handler did not count that press.
+    expect(await demo.locator('#listItem4').textContent()).toBe('返回按钮被点击了0次');
+    await page.locator('[data-testid=device-back]').click();
+    await demo.locator('#listItem4', { hasText: '返回按钮被点击了1次' }).waitFor();
+  });
+});

@@ -1,0 +1,90 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { showMessageBox } from './messagebox';
+import { openModal } from './modal';
+
+const back = () => document.dispatchEvent(new Event('backbutton'));
+const open = () => [...document.querySelectorAll('dialog')].filter((dialog) => dialog.open);
+
+function titled(title: string, onDismiss = () => {}) {
+  const heading = document.createElement('h2');
+  heading.textContent = title;
+  const button = document.createElement('button');
+  return openModal(document, 'test-dialog', {
+    content: [heading, button],
+    name: heading,
+    focus: button,
+    onDismiss,
+  });
+}
+
+beforeEach(() => {
+  document.body.innerHTML = '<button id="opener">open</button>';
+});
+
+describe('modal', () => {
+  it('is named by its element, takes the focus and gives it back to the opener', () => {
+    document.querySelector<HTMLButtonElement>('#opener')!.focus();
+    const { dialog, close } = titled('询问');
+    const name = document.getElementById(dialog.getAttribute('aria-labelledby')!);
+    expect(name?.textContent).toBe('询问');
+    expect(document.activeElement).toBe(dialog.querySelector('button'));
+    close();
+    expect(dialog.isConnected).toBe(false);
+    expect(document.activeElement?.id).toBe('opener');
+  });
+
+  it.each([
+    { how: 'back key', dismiss: back },
+    {
+      how: 'Esc',
+      dismiss: () =>
+        open()
+          .at(-1)!
+          .dispatchEvent(new Event('cancel', { cancelable: true })),
+    },
+  ])('$how dismisses only the topmost modal and the page does not see it', ({ dismiss }) => {
+    const pageBack = vi.fn();
+    document.addEventListener('backbutton', pageBack);
+    const lower = vi.fn();
+    const upper = vi.fn();
+    titled('lower', lower);
+    titled('upper', upper);
+    dismiss();
+    expect([lower.mock.calls.length, upper.mock.calls.length]).toEqual([0, 1]);
+    expect(open().map((dialog) => dialog.textContent)).toEqual(['lower']);
+    dismiss();
+    expect(lower).toHaveBeenCalledOnce();
+    expect(open()).toEqual([]);
+    expect(pageBack).not.toHaveBeenCalled();
+    back();
+    expect(pageBack).toHaveBeenCalledOnce();
+    document.removeEventListener('backbutton', pageBack);
+  });
+
+  it('a closed modal is not dismissed again by a later back key', () => {
+    const onDismiss = vi.fn();
+    titled('one', onDismiss).close();
+    back();
+    expect(onDismiss).not.toHaveBeenCalled();
+  });
+});
+
+describe('message box', () => {
+  it.each([
+    {
+      how: 'its button',
+      act: () => document.querySelector<HTMLButtonElement>('.vorn-msgbox button')!.click(),
+    },
+    { how: 'the back key', act: back },
+  ])('is an alert named by its text; $how closes it once and calls on', ({ act }) => {
+    const onClose = vi.fn();
+    showMessageBox(document, ['保存失败', '请重试'], onClose);
+    const box = document.querySelector('dialog.vorn-msgbox')!;
+    expect(box.getAttribute('role')).toBe('alertdialog');
+    expect(document.getElementById(box.getAttribute('aria-labelledby')!)?.textContent).toBe('保存失败请重试');
+    act();
+    back();
+    expect(onClose).toHaveBeenCalledOnce();
+    expect(document.querySelector('.vorn-msgbox')).toBeNull();
+  });
+});
