@@ -114,9 +114,9 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     {},
     ...features.map((feature) => feature.shellRoutes ?? {}),
   );
-  const jsonp = createJsonpServer(() => db, handlers, deploy.accessServerKey);
-  const http = createHttpServer();
   const hub = createHub({ path: deploy.signalrUrl, hubName: deploy.hubName });
+  const jsonp = createJsonpServer(() => db, handlers, deploy.accessServerKey, hub.sendToUsers);
+  const http = createHttpServer();
   http.on('upgrade', (req, socket, head) => {
     if (!options.forwardTo && hub.handleUpgrade(req, socket, head)) return;
     // Vite's live reload takes its own upgrades; nothing else may leave a socket hanging.
@@ -167,7 +167,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     if (route) {
       const body = req.method === 'GET' ? {} : await readJson(req);
       const query = new URL(req.url ?? '/', 'http://standin').searchParams;
-      return sendJson(res, 200, route({ body, query, db }));
+      return sendJson(res, 200, route({ body, query, db, push: hub.sendToUsers }));
     }
     sendJson(res, 404, { error: `no dev route ${path}` });
   }

@@ -242,6 +242,18 @@ describe('WebSockets connection', () => {
     expect(unsubscribed.peer.frames).toEqual([{ S: 1, M: [], C: expect.any(String) }]);
   });
 
+  it("sends a message to a person only on that person's subscribed connections", async () => {
+    const lisi = await connectedPeer({ UserID: '1002', ConnectType: '100' });
+    const lisiUnsubscribed = await connectedPeer({ UserID: '1002', ConnectType: '100' }, '[]');
+    const other = await connectedPeer({ UserID: '10021', ConnectType: '100' });
+    const frame = await lisi.peer.frameAfter(() =>
+      hub.sendToUsers(['1003', '1002'], 'workMessage', { a: 1 }),
+    );
+    expect(frame).toMatchObject({ M: [{ H: 'ChatHub', M: 'workMessage', A: [{ a: 1 }] }] });
+    expect(lisiUnsubscribed.peer.frames).toHaveLength(1);
+    expect(other.peer.frames).toHaveLength(1);
+  });
+
   it('relays a chat record to everyone and a shape model to the others', async () => {
     const alice = await connectedPeer({ UserID: 'a', ConnectType: '100' });
     const bob = await connectedPeer({ UserID: 'b', ConnectType: '100' });

@@ -4,7 +4,8 @@
  * reconnect). It reads the query values "UserID" and "ConnectType" of each connection and records
  * every hub method the clients invoke, so tests can read what the screens announced. The demonstration
  * pages' methods are relayed: a chat record comes back to everyone as "broadcastMessage"(UserId,
- * RealName, MsgContent), a shape model goes to every other client as "updateShape".
+ * RealName, MsgContent), a shape model goes to every other client as "updateShape". The server's
+ * own messages to a person go to the connections that carry that person's "UserID".
  */
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -58,6 +59,8 @@ export interface Hub {
   setAvailable(on: boolean): void;
   /** Calls a client method on every connection that subscribed to the hub. */
   broadcast(method: string, ...args: unknown[]): void;
+  /** Calls a client method on the subscribed connections whose "UserID" is one of the users. */
+  sendToUsers(userIds: readonly string[], method: string, ...args: unknown[]): void;
   close(): Promise<void>;
 }
 
@@ -281,6 +284,14 @@ export function createHub(options: HubOptions): Hub {
   function broadcast(method: string, args: unknown[], except?: Connection): void {
     for (const conn of byToken.values()) {
       if (conn !== except && conn.transport && conn.hubs.has(hubKey))
+        deliver(conn, { H: options.hubName, M: method, A: args });
+    }
+  }
+
+  function sendToUsers(userIds: readonly string[], method: string, args: unknown[]): void {
+    const users = new Set(userIds);
+    for (const conn of byToken.values()) {
+      if (conn.transport && conn.hubs.has(hubKey) && conn.userId !== null && users.has(conn.userId))
         deliver(conn, { H: options.hubName, M: method, A: args });
     }
   }
@@ -534,6 +545,7 @@ export function createHub(options: HubOptions): Hub {
       if (!on) for (const conn of byToken.values()) drop(conn);
     },
     broadcast: (method, ...args) => broadcast(method, args),
+    sendToUsers: (userIds, method, ...args) => sendToUsers(userIds, method, args),
     close() {
       clearInterval(keepAlive);
       for (const conn of [...byToken.values()]) forget(conn);

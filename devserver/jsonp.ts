@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from './db.ts';
-import type { JsonpHandler } from './features/types.ts';
+import type { JsonpHandler, PushToUsers } from './features/types.ts';
 import { refuse } from './features/types.ts';
 
 /** How a handler misbehaves for tests. */
@@ -37,6 +37,7 @@ export function createJsonpServer(
   db: () => Db,
   handlers: Record<string, JsonpHandler>,
   accessKey: string,
+  push?: PushToUsers,
 ): JsonpServer {
   const faults = new Map<string, Fault>();
 
@@ -67,7 +68,7 @@ export function createJsonpServer(
             knownHandlers.includes(path) ? `模拟服务器尚未提供${path}` : `模拟服务器没有处理程序${path}`,
           );
         }
-        return handler({ params, db: db() });
+        return handler({ params, db: db(), push });
       };
       const respond = () => {
         switch (fault.mode) {

@@ -1,5 +1,5 @@
 import type { NativeScreenContext, NativeScreenHandle } from './native-screens';
-import { listWorkOf } from './workaudit';
+import { listWorkOf, workItemPath } from './workaudit';
 
 export const APP_MAIN_FRAME = 'net.vorn.android.main.AppMainFrame';
 
@@ -82,11 +82,8 @@ export function renderAppMainFrame(screen: NativeScreenContext): NativeScreenHan
 
   const origin = doc.defaultView?.location.origin ?? '';
   const uid = user?.id ?? '';
-  const openWork = (workId: string) =>
-    screen.openPage(
-      `/vornoa/workAuditDetails.html?workId=${encodeURIComponent(workId)}&uid=${encodeURIComponent(uid)}`,
-    );
-  /** The signed-in user's work items and notices, fetched again whenever the screen is on top again. */
+  const openWork = (workId: string) => screen.openPage(workItemPath(workId, uid));
+  /** The signed-in user's work items and notices, fetched again when on top again or notified. */
   const refresh = () => {
     if (!user) return;
     listWorkOf(origin, uid).then(
@@ -141,5 +138,5 @@ export function renderAppMainFrame(screen: NativeScreenContext): NativeScreenHan
   work.append(newWork);
 
   screen.body.append(header, who, work, signOut);
-  return { onBack: () => screen.toBackground(), onTop: refresh };
+  return { onBack: () => screen.toBackground(), onTop: refresh, onNotice: refresh };
 }

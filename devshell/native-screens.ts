@@ -32,6 +32,8 @@ export interface NativeScreenHandle {
   dispose?(): void;
   /** Runs when what lay above the screen has closed and it is on top again. */
   onTop?(): void;
+  /** Runs when a notification has arrived, under whatever lies above the screen. */
+  onNotice?(): void;
 }
 
 export type NativeScreenRender = (screen: NativeScreenContext) => NativeScreenHandle | void;

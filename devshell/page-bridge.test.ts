@@ -38,6 +38,7 @@ function setup({
     downloadWorkFile: vi.fn(async () => '已下载'),
     choosePersons: vi.fn(),
     sendWorkNotify: vi.fn(),
+    notify: vi.fn(),
     // The media services have tests of their own (device-media.test.ts).
     media: {} as MediaHost,
   };

@@ -1,6 +1,7 @@
 import type {
   ChosenPersons,
   DeviceServices,
+  NativeNotice,
   DingTalkAuthResult,
   NetworkType,
   SaveWorkFormResult,
@@ -61,6 +62,8 @@ export interface BridgeHost {
   ): void;
   /** Delivers a work notice. */
   sendWorkNotify(caller: Window, recipients: string, notice: string, flag: boolean): void;
+  /** Shows a phone notification. */
+  notify(notice: NativeNotice): void;
   /** The camera, capture, file transfer, progress dialog and files of the device. */
   readonly media: MediaHost;
 }
@@ -257,6 +260,19 @@ export function createPageBridge(
       makeText(text, duration) {
         record('toast.makeText', [text, duration], { status: 'done' });
         host.toast(String(text), duration === 1 ? 1 : 0, pagePath(win));
+      },
+    },
+    notifier: {
+      notify(notice) {
+        const text = (value: unknown) => (typeof value === 'string' ? value : '');
+        const shown: NativeNotice = {
+          title: text(notice?.title),
+          text: text(notice?.text),
+          time: text(notice?.time),
+          workId: text(notice?.workId),
+        };
+        record('notifier.notify', [shown], { status: 'done' });
+        host.notify(shown);
       },
     },
   };

@@ -1,4 +1,5 @@
-import type { DeviceEventName, ToastDuration } from '../src/host/bridge';
+import type { DeviceEventName, NativeNotice, ToastDuration } from '../src/host/bridge';
+import { signedInUser } from './app-main-frame';
 import { routeBack, type BackLayer } from './back-key';
 import { DINGTALK_SCREEN, settleDingTalk } from './dingtalk-screen';
 import { FACE_SCREEN, faceStarted } from './face-screen';
@@ -11,6 +12,7 @@ import {
 } from './native-screens';
 import { createPageBridge, pagePath, type BridgeHost } from './page-bridge';
 import { watchPageEvents, type PageEvents, type PageWindow } from './page-events';
+import { NotificationShade } from './notifications';
 import { Toaster, type ToastRecord } from './toasts';
 import { SimulatedPosition } from './positioning';
 import { ShellValues } from './values';
@@ -28,6 +30,7 @@ import {
   renderFileViewer,
   renderPersonChooser,
   saveWorkForm,
+  workItemPath,
 } from './workaudit';
 
 interface PageLayer {
@@ -90,6 +93,7 @@ export class Shell {
   readonly #screen: HTMLElement;
   readonly #layersArea: HTMLElement;
   readonly #toaster: Toaster;
+  readonly #shade: NotificationShade;
   readonly #background: HTMLElement;
   readonly #ended: HTMLElement;
   readonly #firstPage: string;
@@ -127,6 +131,7 @@ export class Shell {
     );
     const toasts = this.#part('div', 'toasts', 'toasts');
     this.#toaster = new Toaster(toasts, (run, ms) => win.setTimeout(run, ms));
+    this.#shade = new NotificationShade(this.#part('div', 'notifications', 'notifications'));
     this.#background.hidden = true;
     this.#ended.hidden = true;
   }
@@ -159,6 +164,11 @@ export class Shell {
 
   get toasts(): readonly ToastRecord[] {
     return this.#toaster.shown;
+  }
+
+  /** Every phone notification shown so far. */
+  get notifications(): readonly NativeNotice[] {
+    return this.#shade.shown;
   }
 
   /** The paths of the open frames, bottom first. */
@@ -336,12 +346,28 @@ export class Shell {
     this.#toaster.show(text, duration, page);
   }
 
+  /** Shows a phone notification; the native screens below may refresh what it announced. */
+  notify(notice: NativeNotice): void {
+    this.#shade.show(notice, () => this.#openNotice(notice));
+    for (const layer of this.#layers) if (layer.kind === 'native') layer.handle.onNotice?.();
+  }
+
+  /** A tap on a notification: the application to the front, and the work item it names opened. */
+  #openNotice(notice: NativeNotice): void {
+    this.#shellAct('notification tapped', [notice.workId]);
+    if (!this.#running) return;
+    this.resume();
+    if (!notice.workId) return;
+    this.openPage(workItemPath(notice.workId, signedInUser(this.values.get('lastLoginUser'))?.id ?? ''));
+  }
+
   #bridgeHost(): BridgeHost {
     return {
       values: this.values,
       journal: this.#journal,
       position: this.position,
       toast: (text, duration, page) => this.toast(text, duration, page),
+      notify: (notice) => this.notify(notice),
       startNativeScreen: (name, caller, answer, unanswered) =>
         this.#startNativeScreen(name, caller, answer, unanswered),
       // The page asking is still running; its screen ends once its call has returned. A screen opened
@@ -442,9 +468,7 @@ export class Shell {
     } catch {
       // the page has gone; open the work item without a user
     }
-    this.openPage(
-      `/vornoa/workAuditDetails.html?workId=${encodeURIComponent(workId)}&uid=${encodeURIComponent(uid)}`,
-    );
+    this.openPage(workItemPath(workId, uid));
     if (layer) this.#close(layer);
   }
 
@@ -587,6 +611,7 @@ export class Shell {
 
   #endRun(): void {
     this.#closeAll();
+    this.#shade.clear();
     this.#progress.stop();
     this.values.endRun();
     this.#running = false;

@@ -56,6 +56,11 @@ export class DeviceFiles {
   }
 }
 
+/** The work item screen of an item, as the shell opens it for a user. */
+export function workItemPath(workId: string, uid: string): string {
+  return `/vornoa/workAuditDetails.html?workId=${encodeURIComponent(workId)}&uid=${encodeURIComponent(uid)}`;
+}
+
 /** The user a work page acts for: its `uid` query value. */
 export function pageUser(caller: Window): string {
   try {

@@ -1,9 +1,16 @@
 import type { Db } from '../db.ts';
 
-/** What a handler gets: the request's parameters (the key already checked) and the database. */
+/** The server's push path: calls a client method of the hub on every connection of the given users. */
+export type PushToUsers = (userIds: readonly string[], method: string, ...args: unknown[]) => void;
+
+/**
+ * What a handler gets: the request's parameters (the key already checked), the database and, when
+ * the server runs a hub, its push path.
+ */
 export interface HandlerContext {
   params: URLSearchParams;
   db: Db;
+  push?: PushToUsers;
 }
 
 /** A handler answers the value that the server wraps in the callback. */
@@ -43,7 +50,12 @@ export type PostRoute = (ctx: {
   db: Db;
 }) => PlainAnswer;
 
-export type ShellRoute = (ctx: { body: Record<string, unknown>; query: URLSearchParams; db: Db }) => unknown;
+export type ShellRoute = (ctx: {
+  body: Record<string, unknown>;
+  query: URLSearchParams;
+  db: Db;
+  push?: PushToUsers;
+}) => unknown;
 
 /** A refusal as the OA server writes it. */
 export function refuse(text: string): { error: string } {

@@ -10,6 +10,7 @@ import {
   workAudit,
 } from './workaudit.ts';
 import { escapeMarkup, scriptString, storedRows } from './workaudit-forms.ts';
+import { newWork } from './newwork.ts';
 
 let db: Db;
 
@@ -322,6 +323,81 @@ describe('shell/saveWorkForm', () => {
     save('1004', submission('W3001', 'N3', 4));
     expect(workItem('W3001').state).toBe('finished');
     expect(workItem('W3001').values).toEqual(before);
+  });
+});
+
+describe('messages of the push path when work comes to people', () => {
+  type Pushed = { userIds: readonly string[]; method: string; message: Answer };
+  const pushed: Pushed[] = [];
+  const push = (userIds: readonly string[], method: string, message: unknown) =>
+    pushed.push({ userIds, method, message: message as Answer });
+  beforeEach(() => pushed.splice(0));
+
+  const sendWith = (query: Record<string, string>) =>
+    workAudit.handlers['/SendWorkToNextStepHandler.ashx']({ params: new URLSearchParams(query), db, push });
+  const step = (workId: string, uid: string, from: string, to: string, handlers: string) =>
+    sendWith({ workId, uid, currentnodeid: from, nextnodeid: to, handleUserIds: handlers, limittime: '48' });
+
+  it.each([
+    {
+      when: 'sent to the next step',
+      act: () => step('W2001', '1001', 'N1', 'N2', '1002,1003'),
+      userIds: ['1002', '1003'],
+      title: '您有新的待办工作',
+      text: '张三：张三的费用报销（财务审核）',
+    },
+    {
+      when: 'returned',
+      act: () =>
+        workAudit.shellRoutes!['shell/saveWorkForm']({
+          body: { uid: '1001', submission: submission('W1002', 'N2', 3) },
+          query: new URLSearchParams(),
+          db,
+          push,
+        }),
+      userIds: ['1003'],
+      title: '您有被退回的工作',
+      text: '张三：王五的请假申请（申请人填写）',
+    },
+    {
+      when: 'circulated',
+      act: () => {
+        const workId = startWorkItem(db, 'F03', '1002', '出差');
+        step(workId, '1002', 'N1', 'N2', '1001');
+        pushed.splice(0);
+        step(workId, '1001', 'N2', 'N3', '1003,1004');
+      },
+      userIds: ['1003', '1004'],
+      title: '您有新的传阅工作',
+      text: '张三：出差（知会传阅）',
+    },
+    {
+      when: 'a new work item',
+      act: () =>
+        newWork.handlers['/AddNewWorkAuditHandler.ashx']({
+          params: new URLSearchParams({ uid: '1002', flowid: 'F01', workName: '李四请假' }),
+          db,
+          push,
+        }),
+      userIds: ['1002'],
+      title: '您有新的待办工作',
+      text: '李四：李四请假（申请人填写）',
+    },
+  ])('tells the handlers when work is $when', ({ act, userIds, title, text }) => {
+    act();
+    expect(pushed).toEqual([
+      {
+        userIds,
+        method: 'workMessage',
+        message: expect.objectContaining({ title, text, sentAt: '2024-06-01 12:00:00' }),
+      },
+    ]);
+    expect(pushed[0].message.workId).toMatch(/^W\d+$/);
+  });
+
+  it('sends nothing when the handler refuses', () => {
+    step('W2001', '1002', 'N1', 'N2', '1002');
+    expect(pushed).toEqual([]);
   });
 });
 

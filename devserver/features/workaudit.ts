@@ -3,7 +3,7 @@
  * form values, attachments, opinions and the handlers of every step, and the notices the shell sends.
  */
 import type { Db } from '../db.ts';
-import { refuse, type Feature, type ShellRoute } from './types.ts';
+import { refuse, type Feature, type PushToUsers, type ShellRoute } from './types.ts';
 import { renderForm, type StoredValues } from './workaudit-forms.ts';
 
 // The workflows themselves belong to the new work item feature; this one adds their forms and steps.
@@ -342,7 +342,44 @@ function enterStep(db: Db, work: WorkRow, stepId: string, userIds: string[], lim
   for (const userId of userIds) add.run(work.id, visit, stepId, userId, limitHours, time);
 }
 
-function sendToNextStep(db: Db, params: URLSearchParams) {
+/** The client method by which the server's push path tells people that work has come to them. */
+export const workMessageMethod = 'workMessage';
+
+const arrivalTitles = {
+  todo: '您有新的待办工作',
+  circulated: '您有新的传阅工作',
+  returned: '您有被退回的工作',
+} as const;
+
+/**
+ * Tells the handlers of the work item's current step, over the hub, that it has come to them: a
+ * title, a short text naming the item, its step and who sent it, and the time.
+ */
+export function announceWork(
+  push: PushToUsers | undefined,
+  db: Db,
+  workId: string,
+  userIds: readonly string[],
+  fromUid: string,
+  returned = false,
+): void {
+  const work = workOf(db, workId);
+  if (!push || !work || userIds.length === 0) return;
+  const step = stepOf(db, work.flow_id, work.step_id);
+  const circulated = step.actions === 'viewok';
+  const fromName = userName(db, fromUid);
+  push(userIds, workMessageMethod, {
+    workId: work.id,
+    workName: work.name,
+    stepName: step.name,
+    fromName,
+    title: arrivalTitles[returned ? 'returned' : circulated ? 'circulated' : 'todo'],
+    text: `${fromName ? `${fromName}：` : ''}${work.name}（${step.name}）`,
+    sentAt: now(),
+  });
+}
+
+function sendToNextStep(db: Db, params: URLSearchParams, push?: PushToUsers) {
   const param = (name: string) => params.get(name) ?? '';
   const work = workOf(db, param('workId'));
   if (!work) return refuse('工作不存在');
@@ -381,6 +418,7 @@ function sendToNextStep(db: Db, params: URLSearchParams) {
     closeVisit(db, work, param('uid'), 'done');
     enterStep(db, work, next.id, handlers, hours);
   })();
+  announceWork(push, db, work.id, handlers, param('uid'));
   return {};
 }
 
@@ -417,7 +455,7 @@ const requiredAction: Record<0 | 1 | 2 | 3 | 4, Action> = {
 };
 
 /** What the shell's `saveWorkForm` does: store the form and carry out the action code. */
-function saveWorkForm(db: Db, uid: string, text: unknown) {
+function saveWorkForm(db: Db, uid: string, text: unknown, push?: PushToUsers) {
   const failed = (errorInfo: string) => ({ success: false, errorInfo });
   const submission = readSubmission(text);
   if (!submission) return failed('表单数据格式错误');
@@ -428,6 +466,7 @@ function saveWorkForm(db: Db, uid: string, text: unknown) {
   if (field('nodeid') !== work.step_id) return failed('当前步骤已变更，请重新打开工作');
   const actions = offeredActions(db, work, uid);
   if (!actions.has(requiredAction[submission.savetype])) return failed('当前步骤不允许此操作');
+  let returnedTo: string[] = [];
   db.transaction(() => {
     if (actions.has('save') && submission.savetype !== 4) {
       db.prepare('DELETE FROM work_values WHERE work_id = ?').run(work.id);
@@ -455,13 +494,8 @@ function saveWorkForm(db: Db, uid: string, text: unknown) {
         break;
       case 3:
         closeVisit(db, work, uid, 'returned');
-        enterStep(
-          db,
-          work,
-          handlersOf(db, work.id, work.visit - 1)[0].step_id,
-          previousHandlers(db, work),
-          null,
-        );
+        returnedTo = previousHandlers(db, work);
+        enterStep(db, work, handlersOf(db, work.id, work.visit - 1)[0].step_id, returnedTo, null);
         break;
       case 4:
         // A circulated item is done once everyone it went to has seen it.
@@ -473,6 +507,7 @@ function saveWorkForm(db: Db, uid: string, text: unknown) {
         }
     }
   })();
+  announceWork(push, db, work.id, returnedTo, uid, true);
   return { success: true, errorInfo: '' };
 }
 
@@ -634,13 +669,13 @@ export const workAudit: Feature = {
       formData(db, params.get('workId') ?? '', params.get('uid') ?? ''),
     '/GetWorkAuditSendWorkFormDataHandler.ashx': ({ params, db }) =>
       sendFormData(db, params.get('workId') ?? ''),
-    '/SendWorkToNextStepHandler.ashx': ({ params, db }) => sendToNextStep(db, params),
+    '/SendWorkToNextStepHandler.ashx': ({ params, db, push }) => sendToNextStep(db, params, push),
   },
   shellRoutes: {
     'shell/workItems': workItems,
     'shell/workItem': workItem,
-    'shell/saveWorkForm': ({ body, db }) =>
-      saveWorkForm(db, typeof body.uid === 'string' ? body.uid : '', body.submission),
+    'shell/saveWorkForm': ({ body, db, push }) =>
+      saveWorkForm(db, typeof body.uid === 'string' ? body.uid : '', body.submission, push),
     'shell/workFile': workFile,
     'shell/people': people,
     'shell/sendWorkNotify': recordNotice,

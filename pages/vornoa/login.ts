@@ -12,6 +12,7 @@ startSignInPage(({ vorn, device, settings, timers, log }) => {
     config: deployConfig,
     timers,
     log,
+    notices: vorn,
   });
   return {
     listener: createSignInListener(push, { doc: document, shell: vorn.configHelper, device, settings, log }),

@@ -108,6 +108,32 @@ export interface Toast {
   makeText(text: string, duration: ToastDuration): void;
 }
 
+/** A phone notification, as the pages hand it to the shell. */
+export interface NativeNotice {
+  /** The notification's title line. */
+  title: string;
+  /** Its short text. */
+  text: string;
+  /** When the message was sent, as the notification shows it ("HH:mm"). */
+  time: string;
+  /** The work item the message is about; empty when it names none. */
+  workId: string;
+}
+
+/**
+ * Phone notifications, shown by the shell in the system's notification area even while the
+ * application is in the background. New in this contract: a shell without it lacks the module, and
+ * the pages then fall back to a long toast.
+ */
+export interface Notifier {
+  /**
+   * Shows the notification. A tap on one whose `workId` is not empty brings the application to the
+   * front and opens the work item screen (`workAuditDetails.html?workId=…&uid=…`, the signed-in
+   * user's id) for that item; a tap on any other one only brings the application to the front.
+   */
+  notify(notice: NativeNotice): void;
+}
+
 /** Answer of a successful DingTalk authorisation. */
 export interface DingTalkAuthResult {
   authCode: string;
@@ -129,6 +155,8 @@ export interface Vorn {
   intent: Intent;
   toast: Toast;
   dingTalkAuth?: DingTalkAuth;
+  /** Missing in shells older than this contract. */
+  notifier?: Notifier;
 }
 
 /** Record passed to `faceLoginCallback`: `Result` is the JSON text of a sign-in answer. */

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import jQuery from './jquery-global';
-import type { DeviceBridge, NetworkType } from '../host/bridge';
+import type { DeviceBridge, NativeNotice, NetworkType } from '../host/bridge';
 import {
   connectionState,
   createPushChannel,
   pushTexts,
   retryDelaysMs,
+  workNoticeOf,
+  type PushChannelContext,
   type PushConnection,
   type PushPromise,
   type PushProxy,
@@ -92,8 +94,9 @@ function device(): DeviceBridge {
   };
 }
 
-function makeChannel(withBridge = true) {
+function makeChannel(withBridge = true, notices?: PushChannelContext['notices']) {
   return createPushChannel({
+    notices,
     shell: { setSignalRStatus: (running) => status.push(running) },
     device: withBridge ? device() : undefined,
     webRoot: () => webRoot,
@@ -152,7 +155,7 @@ describe('initialSignalRMethod', () => {
 
   it('gives the hub a client method before any start, so that pushes are subscribed', () => {
     makeChannel().initialSignalRMethod();
-    expect([...conn().handlers.keys()]).toEqual(['broadcastMessage']);
+    expect([...conn().handlers.keys()]).toEqual(['broadcastMessage', 'workMessage']);
     expect(conn().starts).toEqual([]);
   });
 
@@ -263,6 +266,56 @@ describe('invoke and messages', () => {
     unsubscribe();
     conn().handlers.get('broadcastMessage')!('2', '李四', 'gone');
     expect(received).toEqual([{ method: 'broadcastMessage', args: ['1', '张三', 'hello'] }]);
+  });
+});
+
+describe('work messages', () => {
+  const message = {
+    workId: 'W2001',
+    title: '您有新的待办工作',
+    text: '张三：张三的费用报销（财务审核）',
+    sentAt: '2024-06-01 09:05:33',
+  };
+
+  it.each([
+    { case: 'a full message', given: message, time: '09:05', workId: 'W2001', text: message.text },
+    {
+      case: 'no send time, no work item',
+      given: { title: '通知', sentAt: 'soon', workId: 7 },
+      time: '14:03',
+      workId: '',
+      text: '',
+    },
+  ])('reads $case', ({ given, time, workId, text }) => {
+    expect(workNoticeOf(given, new Date(2024, 5, 1, 14, 3))).toEqual({
+      title: given.title,
+      text,
+      time,
+      workId,
+    });
+  });
+
+  it.each([null, 'text', { text: 'no title' }])('reads no notice from %j', (given) => {
+    expect(workNoticeOf(given, new Date())).toBeUndefined();
+  });
+
+  it('hands a message to the shell as a notification, or as a long toast without one', () => {
+    const notified: NativeNotice[] = [];
+    const toasts: unknown[][] = [];
+    const toast = { makeText: (...args: unknown[]) => toasts.push(args) };
+    const withNotifier = makeChannel(true, { notifier: { notify: (n) => notified.push(n) }, toast });
+    withNotifier.initialSignalRMethod();
+    const deliver = () => conn().handlers.get('workMessage')!(message);
+    deliver();
+    expect(notified).toEqual([{ title: message.title, text: message.text, time: '09:05', workId: 'W2001' }]);
+
+    makeChannel(true, { toast }).initialSignalRMethod();
+    deliver();
+    expect(toasts).toEqual([[`${message.title}：${message.text}`, 1]]);
+
+    makeChannel().initialSignalRMethod();
+    deliver();
+    expect([notified.length, toasts.length]).toEqual([1, 1]);
   });
 });
 

@@ -7,10 +7,13 @@
  * or when a start fails and `reconnectSignalRServer` is asked for, new starts follow after 15 s, 30 s,
  * 60 s, 120 s and 120 s, five at most; the network-online event starts afresh at once while
  * `tryingToReconnect` is set, and the network-offline event suspends the attempts.
+ *
+ * Messages: the server's push path tells a person that work has come to them with the client method
+ * "workMessage"; a channel given the shell's notices hands each one on as a phone notification.
  */
 import jQuery from './jquery-global';
 import 'signalr';
-import type { ConfigHelper, DeviceBridge } from '../host/bridge';
+import type { ConfigHelper, DeviceBridge, NativeNotice, Vorn } from '../host/bridge';
 import type { DeployConfig } from '../host/config';
 import { checkConnection, isUsableNetwork } from '../host/network';
 
@@ -33,8 +36,34 @@ export const retryDelaysMs = [15_000, 30_000, 60_000, 120_000, 120_000] as const
 
 const transports = ['webSockets', 'longPolling'];
 
+/** The client method of the server's message that work has come to the user. */
+export const workMessageMethod = 'workMessage';
+
 /** Client methods the hub calls; each must have a handler before the start, or the hub sends nothing. */
-const clientMethods = ['broadcastMessage'] as const;
+const clientMethods = ['broadcastMessage', workMessageMethod] as const;
+
+const field = (record: Record<string, unknown>, name: string) =>
+  typeof record[name] === 'string' ? record[name] : '';
+
+/**
+ * The phone notification for the hub's work message: its title, text and work item, and the time
+ * of its "sentAt" ("yyyy-MM-dd HH:mm:ss"), or of `now` when that cannot be read. Undefined for a
+ * message without a title.
+ */
+export function workNoticeOf(message: unknown, now: Date): NativeNotice | undefined {
+  if (typeof message !== 'object' || message === null) return undefined;
+  const record = message as Record<string, unknown>;
+  const title = field(record, 'title');
+  if (!title) return undefined;
+  const sent = /(\d{2}):(\d{2})(?::\d{2})?$/.exec(field(record, 'sentAt'));
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return {
+    title,
+    text: field(record, 'text'),
+    time: sent ? `${sent[1]}:${sent[2]}` : `${pad(now.getHours())}:${pad(now.getMinutes())}`,
+    workId: field(record, 'workId'),
+  };
+}
 
 /** A jQuery promise, as far as the channel uses it. */
 export interface PushPromise {
@@ -73,6 +102,11 @@ export interface PushChannelContext {
   log(line: string): void;
   /** Makes the hub connection for an address; the official client unless a test gives its own. */
   hubConnection?(url: string): PushConnection;
+  /**
+   * Where the user's messages go: the shell's notifications, or a long toast in a shell without
+   * them. A channel without it (a demonstration page's) shows none.
+   */
+  notices?: Pick<Vorn, 'notifier' | 'toast'>;
 }
 
 /** A call of a client method by the hub. */
@@ -119,7 +153,11 @@ export function officialHubConnection(url: string): SignalR.Hub.Connection {
 
 export function createPushChannel(ctx: PushChannelContext): PushChannel {
   const makeConnection = ctx.hubConnection ?? officialHubConnection;
-  const listeners = new Set<(message: PushMessage) => void>();
+  const listeners = new Set<(message: PushMessage) => void>([
+    ({ method, args }) => {
+      if (method === workMessageMethod) showWorkMessage(args[0]);
+    },
+  ]);
   let connection: PushConnection | undefined;
   let chat: PushProxy | undefined;
   let preparedUrl: string | undefined;
@@ -155,6 +193,14 @@ export function createPushChannel(ctx: PushChannelContext): PushChannel {
       retryTimer = undefined;
       attemptReconnect(reason);
     }, delay);
+  }
+
+  function showWorkMessage(message: unknown) {
+    const notices = ctx.notices;
+    const notice = notices && workNoticeOf(message, new Date());
+    if (!notices || !notice) return;
+    if (notices.notifier) notices.notifier.notify(notice);
+    else notices.toast.makeText(notice.text ? `${notice.title}：${notice.text}` : notice.title, 1);
   }
 
   function onStateChanged(change: { oldState: number; newState: number }) {
