@@ -15,4 +15,23 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
+  {
+    // Product code looks its page elements up with byId (src/host/dom.ts), which names a missing id.
+    files: ['src/**/*.ts', 'pages/**/*.ts', 'devshell/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "TSAsExpression[typeAnnotation.typeName.name=/^HTML/] > CallExpression[callee.property.name='getElementById']",
+          message: 'Use byId(doc, id, tag) from src/host/dom.ts instead of casting getElementById.',
+        },
+        {
+          selector: "TSNonNullExpression > CallExpression[callee.property.name='getElementById']",
+          message: 'Use byId(doc, id) from src/host/dom.ts, which names the missing id.',
+        },
+      ],
+    },
+  },
 );

@@ -1,3 +1,4 @@
+import { byId } from '../src/host/dom';
 import { APP_MAIN_FRAME, renderAppMainFrame } from './app-main-frame';
 import { demoNativeScreens } from './demo-screens';
 import { DINGTALK_SCREEN, renderDingTalkAuthorisation } from './dingtalk-screen';
@@ -17,23 +18,17 @@ declare global {
 
 const FIRST_PAGE = '/vornoa/login.html';
 
-function required(id: string): HTMLElement {
-  const element = document.getElementById(id);
-  if (!element) throw new Error(`vornshell: #${id} is missing from the shell page`);
-  return element;
-}
-
 const asked = new URLSearchParams(location.search).get('open');
 const firstPage = (asked && shellPath(asked, location.origin)) || FIRST_PAGE;
 
-const shell = new Shell(window, required('phone-screen'), firstPage);
+const shell = new Shell(window, byId(document, 'phone-screen'), firstPage);
 shell.registerNativeScreen(APP_MAIN_FRAME, renderAppMainFrame);
 shell.registerNativeScreen(QR_SCANNER, renderQrScanner);
 shell.registerNativeScreen(DINGTALK_SCREEN, renderDingTalkAuthorisation);
 shell.registerNativeScreen(FACE_SCREEN, renderFaceRecognition);
 for (const [name, render] of demoNativeScreens) shell.registerNativeScreen(name, render);
 window.vornShell = shell;
-renderPanel(required('panel'), shell);
-renderSignInPanel(required('panel'), shell);
-renderPositionPanel(required('panel'), shell.position);
+renderPanel(byId(document, 'panel'), shell);
+renderSignInPanel(byId(document, 'panel'), shell);
+renderPositionPanel(byId(document, 'panel'), shell.position);
 shell.start();

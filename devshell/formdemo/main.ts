@@ -3,9 +3,10 @@
  * the server-style form from the template and runs its scripts, as the work item screen does.
  */
 import { installFormEngine } from '../../src/form/install';
+import { byId } from '../../src/host/dom';
 import { formMessages } from '../../src/platform/formenv';
 
-const toastArea = document.getElementById('toast')!;
+const toastArea = byId(document, 'toast');
 let toastTimer: number | undefined;
 
 installFormEngine({
@@ -40,21 +41,18 @@ function list_data_picker(button: HTMLElement): void {
 }
 Object.assign(window, { list_data_picker });
 
-const form = (document.getElementById('server-form') as HTMLTemplateElement).content.cloneNode(
-  true,
-) as DocumentFragment;
+const form = byId(document, 'server-form', 'template').content.cloneNode(true) as DocumentFragment;
 for (const parsed of form.querySelectorAll('script')) {
   const script = document.createElement('script');
   script.textContent = parsed.textContent;
   parsed.replaceWith(script);
 }
-document.getElementById('form-area')!.appendChild(form);
+byId(document, 'form-area').appendChild(form);
 
-document.getElementById('submit')!.addEventListener('click', () => {
+byId(document, 'submit').addEventListener('click', () => {
   (window as unknown as { LV_Submit(): void }).LV_Submit();
   const fields = document.querySelectorAll<HTMLInputElement>('#form-area input[type=hidden]');
-  document.getElementById('stored')!.textContent = Array.from(
-    fields,
-    (field) => `${field.name}:\n${field.value}`,
-  ).join('\n');
+  byId(document, 'stored').textContent = Array.from(fields, (field) => `${field.name}:\n${field.value}`).join(
+    '\n',
+  );
 });

@@ -16,6 +16,7 @@ import { createPageContainer, type PageContainer, type PageEventName } from './c
 import { bindNavTabs } from './manage';
 import { createMediaDemo, type MediaContext } from './media';
 import { demoScreens, demoTexts as t } from './texts';
+import { byId } from '../host/dom';
 
 /** What the page takes from the push-channel client. */
 export type DemoPushChannel = Pick<
@@ -78,11 +79,7 @@ const eventLines: Partial<Record<PageEventName, string>> = t.pageEvents;
 
 export function start(ctx: DemoContext) {
   const { doc, vorn, device, settings, timers } = ctx;
-  const $ = <T extends HTMLElement = HTMLElement>(id: string) => {
-    const element = doc.getElementById(id);
-    if (!element) throw new Error(`apidemo: #${id} is missing from the page`);
-    return element as T;
-  };
+  const $ = (id: string) => byId(doc, id);
   const say = (element: HTMLElement, text: string, log = true) => {
     element.textContent = text;
     if (log) ctx.log(text);
@@ -258,8 +255,8 @@ export function start(ctx: DemoContext) {
         (failure) => toast(failure.message, 0),
         {
           timeout: watchTimeoutMs,
-          locationRefreshTime: $<HTMLInputElement>('txtRefreshTime').value,
-          locationRefreshDistance: $<HTMLInputElement>('txtRefreshDistance').value,
+          locationRefreshTime: byId(doc, 'txtRefreshTime', 'input').value,
+          locationRefreshDistance: byId(doc, 'txtRefreshDistance', 'input').value,
         },
       );
       toast(t.watchStarted, 0);

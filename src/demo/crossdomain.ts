@@ -5,6 +5,7 @@
 import { sendRequest, type RequestTransport } from '../host/request';
 import { bindHashPages } from './hashpages';
 import { crossDomainTexts as t } from './pushdemo-texts';
+import { byId } from '../host/dom';
 
 export interface CrossDomainContext {
   doc: Document;
@@ -40,9 +41,7 @@ export async function queryFlight(ctx: CrossDomainContext): Promise<void> {
 
 export function start(ctx: CrossDomainContext): void {
   bindHashPages(ctx.doc, ctx.win);
-  const refresh = ctx.doc.getElementById('btnRefresh');
-  if (!refresh) throw new Error('cross domain: #btnRefresh is missing from the page');
-  refresh.addEventListener('click', () => void queryFlight(ctx));
+  byId(ctx.doc, 'btnRefresh').addEventListener('click', () => void queryFlight(ctx));
   void queryFlight(ctx);
 }
 

@@ -4,6 +4,8 @@
  */
 import { invokeDemoHub, openDemoHub, startDemoHub, type DemoHubContext } from './hubdemo';
 import { hubChatTexts as t } from './pushdemo-texts';
+import { byId } from '../host/dom';
+import { asText } from '../host/text';
 
 export interface HubChatContext extends DemoHubContext {
   doc: Document;
@@ -46,24 +48,19 @@ export function chatRecord(text: string): ChatRecord {
 
 export function start(ctx: HubChatContext): { started: Promise<boolean> } {
   const { doc } = ctx;
-  const $ = <T extends HTMLElement>(id: string) => {
-    const element = doc.getElementById(id);
-    if (!element) throw new Error(`hub chat: #${id} is missing from the page`);
-    return element as T;
-  };
-  const message = $<HTMLInputElement>('message');
-  const send = $<HTMLButtonElement>('sendmessage');
-  const back = $<HTMLButtonElement>('back');
-  const displayName = $<HTMLInputElement>('displayname');
-  const discussion = $('discussion');
+  const message = byId(doc, 'message', 'input');
+  const send = byId(doc, 'sendmessage', 'button');
+  const back = byId(doc, 'back', 'button');
+  const displayName = byId(doc, 'displayname', 'input');
+  const discussion = byId(doc, 'discussion');
 
   const { connection, proxy } = openDemoHub(ctx);
   connection.connectionSlow(() => ctx.log(t.connectionSlow));
   proxy.on('broadcastMessage', (_id, name, text) => {
     const item = doc.createElement('li');
     const bold = doc.createElement('strong');
-    bold.textContent = plain(name);
-    item.append(bold, `${t.nameSeparator}${plain(text)}${t.transport}${connection.transport?.name ?? ''}`);
+    bold.textContent = asText(name);
+    item.append(bold, `${t.nameSeparator}${asText(text)}${t.transport}${connection.transport?.name ?? ''}`);
     discussion.append(item);
   });
 
@@ -83,8 +80,4 @@ export function start(ctx: HubChatContext): { started: Promise<boolean> } {
     back.disabled = false;
   });
   return { started };
-}
-
-function plain(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }

@@ -15,6 +15,7 @@ import {
   type ImSendOptions,
 } from '../platform/imconnection';
 import { imChatSamples, imChatTexts as t } from './imchat-texts';
+import { asText } from '../host/text';
 
 export interface ImChatContext {
   doc: Document;
@@ -52,7 +53,6 @@ export const sendKinds = { public: 0, dept: 1, team: 2, command: 6 } as const;
 
 const formType = 'application/x-www-form-urlencoded';
 const two = (value: number) => String(value).padStart(2, '0');
-const text = (value: unknown) => (value == null ? '' : String(value));
 
 /** The sending time as the records carry it: "2024年03月08日 09:05:00". */
 export function sendDateOf(date: Date): string {
@@ -129,7 +129,7 @@ export function createImChatPage(ctx: ImChatContext) {
   }
 
   function handleError(error: ImConnectionError) {
-    const msg = text(error.msg);
+    const msg = asText(error.msg);
     if (currentUserId === null) ctx.alert(`${msg}${t.signInAgain}`);
     else if (error.type === xmppImConnctionServerCloseError) {
       ctx.alert(msg === '' || msg === 'unknown' ? t.closedElsewhere : t.serverClosed);
@@ -184,7 +184,7 @@ export function createImChatPage(ctx: ImChatContext) {
         save(webImPaths.saveToAll, record).then((answer) => {
           options.to = 'all';
           conn.sendMessageToAll(commonOptions(options, record));
-          notice(webImPaths.noticePublic, text(answer.MsgId));
+          notice(webImPaths.noticePublic, asText(answer.MsgId));
         }, ignoreFailure);
         break;
       case sendKinds.dept:
@@ -193,15 +193,15 @@ export function createImChatPage(ctx: ImChatContext) {
           options.to = `dept_${currentGroupId}`;
           options.type = 'groupchat';
           conn.sendDeptMessage(commonOptions(options, record));
-          notice(webImPaths.noticeGroup, text(answer.MsgId));
+          notice(webImPaths.noticeGroup, asText(answer.MsgId));
         }, ignoreFailure);
         break;
       case sendKinds.team:
         save(webImPaths.saveTeam, record).then((answer) => {
-          options.receiveteamid = text(answer.receiveTeamId);
+          options.receiveteamid = asText(answer.receiveTeamId);
           options.to = `team_${options.receiveteamid}`;
           conn.sendTeamMsg(commonOptions(options, record));
-          notice(webImPaths.noticeTeam, text(answer.MsgId));
+          notice(webImPaths.noticeTeam, asText(answer.MsgId));
         }, ignoreFailure);
         break;
       case sendKinds.command: {
@@ -216,7 +216,7 @@ export function createImChatPage(ctx: ImChatContext) {
       default:
         save(webImPaths.saveUser, record).then((answer) => {
           options.receiveuserid = record.SendToUserId;
-          options.receiveusername = text(answer.receiveUserName);
+          options.receiveusername = asText(answer.receiveUserName);
           options.to = `user_${record.SendToUserId}`;
           conn.sendPrivateMsg(commonOptions(options, record));
           notice(webImPaths.noticeUser, record.MsgId);

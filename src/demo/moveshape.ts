@@ -4,6 +4,7 @@
  * animated.
  */
 import { invokeDemoHub, openDemoHub, startDemoHub, type DemoHubContext } from './hubdemo';
+import { byId } from '../host/dom';
 
 export interface MoveShapeContext extends DemoHubContext {
   doc: Document;
@@ -25,8 +26,7 @@ export const shapeAnimationMs = 100;
 
 export function start(ctx: MoveShapeContext): { started: Promise<boolean> } {
   const { doc } = ctx;
-  const shape = doc.getElementById('shape');
-  if (!shape) throw new Error('move shape: #shape is missing from the page');
+  const shape = byId(doc, 'shape');
 
   let model: ShapeModel = { left: 0, top: 0 };
   let moved = false;

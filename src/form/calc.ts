@@ -2,6 +2,7 @@
  * Calculation controls of the work form: fields read as numbers (dates as seconds), list-view column
  * totals, plain arithmetic, durations, thousands separators and amounts in Chinese capital numerals.
  */
+import { asText } from '../host/text';
 import type { FormMessages } from '../platform/formenv';
 import {
   cellTypes,
@@ -14,7 +15,6 @@ import {
   isListView,
 } from './listviewcells';
 import {
-  asText,
   isNumericText,
   leadingNumber,
   numberText,

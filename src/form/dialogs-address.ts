@@ -6,7 +6,8 @@
 import { encodeValue } from '../host/request';
 import { settingKeys } from '../host/settings';
 import type { FormHost } from './host';
-import { asText, numberText } from './numbers';
+import { asText } from '../host/text';
+import { numberText } from './numbers';
 
 function storedWebRoot(host: FormHost): string | null {
   try {

@@ -5,7 +5,7 @@
 import { dialogRoutine, openPageDialog, type GridRecord } from '../platform/formenv-dialogs';
 import { queryValue, randomValue, serverAddress } from './dialogs-address';
 import type { FormHost } from './host';
-import { asText } from './numbers';
+import { asText } from '../host/text';
 import { relatedFormTable, relatedFormAttribute } from './relatedform';
 
 const SELECT_FORMS = '/Mobile/WorkFlow/SelectForms/';

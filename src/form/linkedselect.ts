@@ -3,7 +3,7 @@
  * chosen above it, and the fillers that set a chain, a radio group or a check box from one stored value.
  */
 import type { FormHost } from './host';
-import { asText } from './numbers';
+import { asText } from '../host/text';
 
 const ATTR = { key: 'title', child: 'child' } as const;
 const VALUE_SEPARATOR = '|';

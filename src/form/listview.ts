@@ -3,6 +3,7 @@
  * row with column totals, calculated columns, and the stored text written into the hidden field
  * "DATA_" n before the form is saved.
  */
+import { asText } from '../host/text';
 import type { FormHost } from './host';
 import { parseFormula, type Formula } from './formula';
 import {
@@ -20,7 +21,6 @@ import {
 } from './listviewcells';
 import { openDatePicker } from './listviewdate';
 import {
-  asText,
   isNumericText,
   leadingNumber,
   numberOrPercent,

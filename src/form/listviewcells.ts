@@ -2,7 +2,7 @@
  * Finding list views and reading their rows and cells, for the list-view operations and the
  * calculations that sum a column.
  */
-import { asText } from './numbers';
+import { asText } from '../host/text';
 import { readColumnList } from './storedtext';
 
 export type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;

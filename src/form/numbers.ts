@@ -1,15 +1,11 @@
 /**
  * The form's ways of reading and writing numbers as text, shared by the list views and the calculations.
  */
+import { asText } from '../host/text';
 
 const decimal = String.raw`[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?`;
 const numericPattern = new RegExp(String.raw`^\s*${decimal}\s*$`);
 const leadingPattern = new RegExp(String.raw`^\s*${decimal}`);
-
-/** A number given where a text is expected reads as its number text. */
-export function asText(value: unknown): string {
-  return typeof value === 'string' ? value : String(value ?? '');
-}
 
 /** Numeric text: a decimal number between optional white space, or the empty text. */
 export function isNumericText(text: string): boolean {

@@ -5,7 +5,7 @@
 import { queryValue, randomValue, serverAddress } from './dialogs-address';
 import type { FormHost } from './host';
 import { attribute as listViewAttribute } from './listviewcells';
-import { asText } from './numbers';
+import { asText } from '../host/text';
 import { CELL_SEPARATOR, readColumnList } from './storedtext';
 
 export const relatedFormAttribute = {

@@ -5,7 +5,7 @@
 import { dialogRoutine, type SealControl } from '../platform/formenv-dialogs';
 import { queryValue, serverAddress } from './dialogs-address';
 import type { FormHost } from './host';
-import { asText } from './numbers';
+import { asText } from '../host/text';
 
 const CONTROL_ID = 'DWebSignSeal';
 const SIGN_SEAL_MARK = 'SIGN_INFO';

@@ -1,5 +1,6 @@
 /** Requests of the news handler: no access key and no time-out of the reader's own. */
 import { createServer, requestAddress, type RequestParams, type RequestTransport } from '../host/request';
+import { asText } from '../host/text';
 
 export type NewsAct = 'index' | 'cate_img' | 'cate_lst' | 'detail';
 
@@ -51,6 +52,5 @@ export function createNewsService(transport: RequestTransport, base: () => strin
 
 /** A member of a row as text: ids and names are held as the answer gives them. */
 export function member(row: NewsRow, name: string): string {
-  const value = row[name];
-  return value === undefined || value === null ? '' : String(value);
+  return asText(row[name]);
 }

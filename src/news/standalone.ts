@@ -16,6 +16,7 @@ import {
 } from './screens';
 import { createNewsService } from './service';
 import { newsTexts as t } from './texts';
+import { byId } from '../host/dom';
 
 /** The stand-alone reader's namespace object. */
 export interface Qeltahtml5mobi {
@@ -42,8 +43,6 @@ export function standaloneContext(win: Window & typeof globalThis, namespace: Qe
     alert: (text) => showMessageBox(doc, [text]),
   };
 }
-
-const byId = (doc: Document, id: string) => doc.getElementById(id)!;
 
 /** The indicator is up whenever a page is shown, until a request completes. */
 const pageShown = (ctx: NewsContext) => ctx.loader.show(t.loading);

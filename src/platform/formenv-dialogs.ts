@@ -4,6 +4,7 @@
  * routines by defining them on its window; they are looked up each time they are used.
  */
 import { FormEnvironmentError } from './formenv-checks';
+import { asText } from '../host/text';
 
 /** The outside party's signature and seal control, as far as the form engine uses it. */
 export interface SealControl {
@@ -138,7 +139,6 @@ export function openPageDialog(doc: Document, options: PageDialogOptions): HTMLE
 
 const GRID_CONFIRM = '确定';
 
-const asText = (value: unknown) => (typeof value === 'string' ? value : String(value ?? ''));
 const isRecord = (value: unknown): value is GridRecord => typeof value === 'object' && value !== null;
 
 /** Grid columns as { field, title } records; without a usable list, the members of the first row. */

@@ -13,6 +13,8 @@ import { showMessageBox } from '../platform/messagebox';
 import { resetButton, setButtonLoading, setFieldEnabled, setShown } from '../platform/ui';
 import { userRecordsOf, type LoginScreen, type SignInContext } from './login';
 import { dingTalkTexts as t, signInTexts } from './texts';
+import { byId } from '../host/dom';
+import { asText } from '../host/text';
 
 /** The record handed whole to the shell's `authLogin`. */
 export interface DingTalkSettings {
@@ -41,13 +43,11 @@ export function dingTalkSettingsOf(
 /** Members by which a refusal may name the DingTalk user that awaits binding, in lookup order. */
 const bindUserMembers = ['dd_user_id', 'DD_UserId', 'dduserid', 'ddUserId'] as const;
 
-const text = (value: unknown) => (value == null ? '' : String(value));
-
 /** The DingTalk user a refusal names: the first of its members that holds a value; empty when none. */
 export function bindUserOf(answer: OaAnswer): string {
   if (Array.isArray(answer)) return '';
   for (const member of bindUserMembers) {
-    const value = text(answer[member]);
+    const value = asText(answer[member]);
     if (value !== '') return value;
   }
   return '';
@@ -59,13 +59,13 @@ export function bindUserOf(answer: OaAnswer): string {
  */
 export function withPasswords(answer: readonly unknown[], lastLoginUser: string, bindPassword: string) {
   const last = userRecordsOf(lastLoginUser).at(-1);
-  const storedId = text(last?.USERID);
-  const storedPassword = text(last?.PASSWORD);
+  const storedId = asText(last?.USERID);
+  const storedPassword = asText(last?.PASSWORD);
   return answer.map((entry) => {
     if (entry === null || typeof entry !== 'object') return entry;
     const record = entry as Record<string, unknown>;
-    if (text(record.PASSWORD) !== '') return record;
-    const password = bindPassword || (text(record.USERID) === storedId ? storedPassword : '');
+    if (asText(record.PASSWORD) !== '') return record;
+    const password = bindPassword || (asText(record.USERID) === storedId ? storedPassword : '');
     return { ...record, PASSWORD: password };
   });
 }
@@ -79,14 +79,13 @@ const requestTimeoutMs = 30_000;
 export function createDingTalkLogin(ctx: SignInContext, screen: LoginScreen, dingTalk: DingTalkSettings) {
   const { doc, vorn, settings, mask, timers } = ctx;
   const shell = vorn.configHelper;
-  const byId = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T;
-  const loginBody = byId<HTMLElement>('loginBody');
-  const divLogin = byId<HTMLElement>('divLogin');
-  const userLoginName = byId<HTMLInputElement>('userLoginName');
-  const password = byId<HTMLInputElement>('password');
-  const btnDingTalkLogin = byId<HTMLButtonElement>('btnDingTalkLogin');
-  const dvAppVersion = byId<HTMLElement>('dvAppVersion');
-  const spCellPhoneDeviceId = byId<HTMLElement>('spCellPhoneDeviceId');
+  const loginBody = byId(doc, 'loginBody');
+  const divLogin = byId(doc, 'divLogin');
+  const userLoginName = byId(doc, 'userLoginName', 'input');
+  const password = byId(doc, 'password', 'input');
+  const btnDingTalkLogin = byId(doc, 'btnDingTalkLogin', 'button');
+  const dvAppVersion = byId(doc, 'dvAppVersion');
+  const spCellPhoneDeviceId = byId(doc, 'spCellPhoneDeviceId');
 
   const toast = (message: string) => vorn.toast.makeText(message, 0);
   const enableFields = (enabled: boolean) => {
@@ -152,13 +151,13 @@ export function createDingTalkLogin(ctx: SignInContext, screen: LoginScreen, din
   }
 
   const deviceParams = (): [string, ParamValue][] => [
-    ['deviceid', text(spCellPhoneDeviceId.textContent)],
-    ['ver', text(dvAppVersion.textContent)],
+    ['deviceid', asText(spCellPhoneDeviceId.textContent)],
+    ['ver', asText(dvAppVersion.textContent)],
   ];
 
   function loginWithDingTalkCode(result: DingTalkAuthResult | undefined) {
     requestDingTalkLogin(
-      [['key', ctx.config.accessServerKey], ['code', text(result?.authCode)], ...deviceParams()],
+      [['key', ctx.config.accessServerKey], ['code', asText(result?.authCode)], ...deviceParams()],
       signInTexts.verifying,
     );
   }

@@ -3,6 +3,7 @@ import { refusalOf, type OaAnswer } from '../host/request';
 import { resetButton, setFieldEnabled, setShown } from '../platform/ui';
 import { userRecordsOf, type LoginScreen, type SignInContext } from './login';
 import { faceTexts as t } from './texts';
+import { byId } from '../host/dom';
 
 /** The sign-in answer inside a face sign-in outcome; undefined when `Result` is no JSON record or list. */
 export function faceAnswerOf(outcome: FaceLoginOutcome | undefined): OaAnswer | undefined {
@@ -16,11 +17,10 @@ export function faceAnswerOf(outcome: FaceLoginOutcome | undefined): OaAnswer | 
 
 export function createFaceLogin(ctx: SignInContext, screen: LoginScreen) {
   const { doc, vorn, mask } = ctx;
-  const byId = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T;
-  const loginBody = byId<HTMLElement>('loginBody');
-  const userLoginName = byId<HTMLInputElement>('userLoginName');
-  const password = byId<HTMLInputElement>('password');
-  const btnFaceLogin = byId<HTMLButtonElement>('btnFaceLogin');
+  const loginBody = byId(doc, 'loginBody');
+  const userLoginName = byId(doc, 'userLoginName', 'input');
+  const password = byId(doc, 'password', 'input');
+  const btnFaceLogin = byId(doc, 'btnFaceLogin', 'button');
 
   function tapFaceLogin() {
     vorn.configHelper.loginByFace((started) => {

@@ -15,6 +15,8 @@ import {
 } from '../platform/ui';
 import type { SignInListener } from './listener';
 import { signInTexts as t } from './texts';
+import { byId } from '../host/dom';
+import { asText } from '../host/text';
 
 export interface SignInContext {
   doc: Document;
@@ -94,8 +96,6 @@ export function userRecordsOf(json: string | OaAnswer): UserRecord[] {
   return Array.isArray(value) ? value.filter((record) => record !== null && typeof record === 'object') : [];
 }
 
-const text = (value: unknown) => (value == null ? '' : String(value));
-
 /** How a user record reached the screen: password sign-in (and the refills from the last-user record), face or DingTalk. */
 export type SignInWay = 'password' | 'face' | 'dingTalk';
 
@@ -114,7 +114,9 @@ export interface SignInVariant {
 /** The screen with the push-hub listener. */
 export const pushHubVariant: SignInVariant = {
   groupIdOf: (record, way) =>
-    way === 'dingTalk' ? text(record.GROUPNOTIFYID) || text(record.U_GROUPID) : text(record.GROUPNOTIFYID),
+    way === 'dingTalk'
+      ? asText(record.GROUPNOTIFYID) || asText(record.U_GROUPID)
+      : asText(record.GROUPNOTIFYID),
   autoLoginAlways: false,
   listenOnStoredStatus: false,
   beforeAppMain: () => {},
@@ -132,19 +134,18 @@ export function createLoginScreen(
 ) {
   const { doc, vorn, settings, mask, listener } = ctx;
   const shell = vorn.configHelper;
-  const byId = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T;
-  const loginBody = byId<HTMLElement>('loginBody');
-  const hTitle = byId<HTMLElement>('hTitle');
-  const userLoginName = byId<HTMLInputElement>('userLoginName');
-  const password = byId<HTMLInputElement>('password');
-  const chkRememberPwd = byId<HTMLInputElement>('chkRememberPwd');
-  const chkAutoLogin = byId<HTMLInputElement>('chkAutoLogin');
-  const btnLogin = byId<HTMLButtonElement>('btnLogin');
-  const divFaceLogin = byId<HTMLElement>('divFaceLogin');
-  const btnFaceLogin = byId<HTMLButtonElement>('btnFaceLogin');
-  const btnDingTalkLogin = byId<HTMLButtonElement>('btnDingTalkLogin');
-  const dvAppVersion = byId<HTMLElement>('dvAppVersion');
-  const spCellPhoneDeviceId = byId<HTMLElement>('spCellPhoneDeviceId');
+  const loginBody = byId(doc, 'loginBody');
+  const hTitle = byId(doc, 'hTitle');
+  const userLoginName = byId(doc, 'userLoginName', 'input');
+  const password = byId(doc, 'password', 'input');
+  const chkRememberPwd = byId(doc, 'chkRememberPwd', 'input');
+  const chkAutoLogin = byId(doc, 'chkAutoLogin', 'input');
+  const btnLogin = byId(doc, 'btnLogin', 'button');
+  const divFaceLogin = byId(doc, 'divFaceLogin');
+  const btnFaceLogin = byId(doc, 'btnFaceLogin', 'button');
+  const btnDingTalkLogin = byId(doc, 'btnDingTalkLogin', 'button');
+  const dvAppVersion = byId(doc, 'dvAppVersion');
+  const spCellPhoneDeviceId = byId(doc, 'spCellPhoneDeviceId');
 
   const toast = (message: string, duration: 0 | 1) => vorn.toast.makeText(message, duration);
   const storedUserId = () => settings.getParam(settingKeys.userId);
@@ -155,9 +156,9 @@ export function createLoginScreen(
 
   function writeCurrentUser(records: UserRecord[], way: SignInWay = 'password') {
     for (const record of records) {
-      settings.setParam(settingKeys.userId, text(record.USERID));
+      settings.setParam(settingKeys.userId, asText(record.USERID));
       settings.setParam(settingKeys.userGroupId, variant.groupIdOf(record, way));
-      settings.setParam(settingKeys.userRealName, text(record.U_CNAME));
+      settings.setParam(settingKeys.userRealName, asText(record.U_CNAME));
     }
   }
 
@@ -166,8 +167,8 @@ export function createLoginScreen(
     const records = userRecordsOf(json);
     writeCurrentUser(records);
     for (const record of records) {
-      userLoginName.value = text(record.U_LOGINNAME);
-      password.value = text(record.PASSWORD);
+      userLoginName.value = asText(record.U_LOGINNAME);
+      password.value = asText(record.PASSWORD);
     }
   }
 
@@ -330,8 +331,8 @@ export function createLoginScreen(
     enableFields(true);
     shell.getLastLoginUser((json) => {
       const last = userRecordsOf(json).at(-1);
-      const loginName = text(last?.U_LOGINNAME);
-      const lastPassword = text(last?.PASSWORD);
+      const loginName = asText(last?.U_LOGINNAME);
+      const lastPassword = asText(last?.PASSWORD);
       if (last && userLoginName.value === loginName && password.value === lastPassword) {
         handOverInBackground();
       } else {

@@ -3,8 +3,7 @@ import { settingKeys, type Settings } from '../host/settings';
 import type { ImCore } from '../platform/imcore';
 import { networkHandlers, type SignInListener } from './listener';
 import type { SignInVariant, UserRecord } from './login';
-
-const text = (value: unknown) => (value == null ? '' : String(value));
+import { asText } from '../host/text';
 
 /** The XMPP user name of the current user, read at the moment of the call. */
 export function imUserName(settings: Settings): string {
@@ -13,8 +12,8 @@ export function imUserName(settings: Settings): string {
 
 /** The password of an XMPP user name: that of the last record with its user id. */
 export function imPasswordOf(records: UserRecord[], userName: string): string | undefined {
-  const record = records.findLast((candidate) => `user_${text(candidate.USERID)}` === userName);
-  const password = text(record?.PASSWORD);
+  const record = records.findLast((candidate) => `user_${asText(candidate.USERID)}` === userName);
+  const password = asText(record?.PASSWORD);
   return password === '' ? undefined : password;
 }
 
@@ -47,7 +46,9 @@ export function createOpenFireSignIn(core: ImCore, deps: { doc: Document; settin
 
   const variant: SignInVariant = {
     groupIdOf: (record, way) =>
-      way === 'password' ? text(record.U_GROUPID) : text(record.U_GROUPID) || text(record.GROUPNOTIFYID),
+      way === 'password'
+        ? asText(record.U_GROUPID)
+        : asText(record.U_GROUPID) || asText(record.GROUPNOTIFYID),
     autoLoginAlways: true,
     listenOnStoredStatus: true,
     beforeAppMain() {

@@ -1,5 +1,6 @@
 import { settingKeys } from '../host/settings';
 import type { SignInContext } from './login';
+import { byId } from '../host/dom';
 
 export const qrScannerName = 'net.vorn.android.main.ScanVornRidarIRQrCode';
 
@@ -45,7 +46,7 @@ export function readOrgQrAnswer(json: string): OrgQrCode | undefined {
 }
 
 export function createOrgScan(ctx: SignInContext) {
-  const hTitle = ctx.doc.getElementById('hTitle') as HTMLElement;
+  const hTitle = byId(ctx.doc, 'hTitle');
 
   function startRidarIRFirstScanQRCode() {
     ctx.vorn.intent.callActivity((json) => {

@@ -12,7 +12,6 @@ import {
   replaceScreen,
   sendWorkNotify,
   showBoth,
-  text,
   toast,
   type AnswerRecord,
   type WorkAuditContext,
@@ -20,6 +19,8 @@ import {
 import { buildWorkFormSubmission, saveType, type SaveType } from './submission';
 import { detailsTexts as t } from './texts';
 import type { SaveWorkFormResult, WorkAuditFileParam } from '../host/bridge';
+import { byId } from '../host/dom';
+import { asText } from '../host/text';
 
 /** The form engine's operations that the screen runs itself. */
 export interface WorkFormEngine {
@@ -111,28 +112,27 @@ export function placeFormMarkup(area: HTMLElement, markup: string): void {
 
 export function createDetailsScreen(ctx: DetailsContext) {
   const { doc, vorn, mask, form } = ctx;
-  const byId = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T;
-  const workform1 = byId<HTMLFormElement>('workform1');
-  const dvWorkName = byId<HTMLElement>('dvWorkName');
-  const dvResult = byId<HTMLElement>('dvResult');
-  const dvFile = byId<HTMLElement>('dvFile');
-  const ulFiles = byId<HTMLElement>('ulFiles');
-  const dvComment = byId<HTMLElement>('dvComment');
-  const ulComment = byId<HTMLElement>('ulComment');
-  const inputComment = byId<HTMLElement>('inputComment');
-  const opinions = byId<HTMLTextAreaElement>('opinions');
-  const dvRecords = byId<HTMLElement>('dvRecords');
-  const ulRecords = byId<HTMLElement>('ulRecords');
-  const hidModalTitle = byId<HTMLInputElement>('hidModalTitle');
-  const prevExecuteUserIds = byId<HTMLInputElement>('prevExecuteUserIds');
+  const workform1 = byId(doc, 'workform1', 'form');
+  const dvWorkName = byId(doc, 'dvWorkName');
+  const dvResult = byId(doc, 'dvResult');
+  const dvFile = byId(doc, 'dvFile');
+  const ulFiles = byId(doc, 'ulFiles');
+  const dvComment = byId(doc, 'dvComment');
+  const ulComment = byId(doc, 'ulComment');
+  const inputComment = byId(doc, 'inputComment');
+  const opinions = byId(doc, 'opinions', 'textarea');
+  const dvRecords = byId(doc, 'dvRecords');
+  const ulRecords = byId(doc, 'ulRecords');
+  const hidModalTitle = byId(doc, 'hidModalTitle', 'input');
+  const prevExecuteUserIds = byId(doc, 'prevExecuteUserIds', 'input');
   const hidden = {
-    workid: byId<HTMLInputElement>('workid'),
-    startUserId: byId<HTMLInputElement>('startUserId'),
-    flowid: byId<HTMLInputElement>('flowid'),
-    nodeid: byId<HTMLInputElement>('nodeid'),
+    workid: byId(doc, 'workid', 'input'),
+    startUserId: byId(doc, 'startUserId', 'input'),
+    flowid: byId(doc, 'flowid', 'input'),
+    nodeid: byId(doc, 'nodeid', 'input'),
   };
-  const myModal = byId<HTMLDialogElement>('myModal');
-  const mTitle = byId<HTMLElement>('mTitle');
+  const myModal = byId(doc, 'myModal', 'dialog');
+  const mTitle = byId(doc, 'mTitle');
   const modalBody = myModal.querySelector<HTMLElement>('.modal-body')!;
   const dialog = confirmDialog(myModal);
 
@@ -151,7 +151,7 @@ export function createDetailsScreen(ctx: DetailsContext) {
     const line = element('p', 'item-line');
     const mark = element('span', `icon icon-${icon}`);
     mark.setAttribute('aria-hidden', 'true');
-    line.append(mark, `${label}${text(value)}`);
+    line.append(mark, `${label}${asText(value)}`);
     return line;
   }
 
@@ -166,7 +166,7 @@ export function createDetailsScreen(ctx: DetailsContext) {
   }
 
   function fileItem(file: WorkAuditFile, extension: string, param: WorkAuditFileParam): HTMLElement {
-    const id = text(file.ID);
+    const id = asText(file.ID);
     const item = element('li', 'file-item');
     const badge = element('span', 'badge');
     badge.id = `badge_${id}`;
@@ -175,10 +175,10 @@ export function createDetailsScreen(ctx: DetailsContext) {
     title.type = 'button';
     const icon = element('span', `icon icon-${fileIconOf(extension)}`);
     icon.setAttribute('aria-hidden', 'true');
-    title.append(icon, text(file.FileName));
-    const localUrl = text(param.fileLocalUrl);
+    title.append(icon, asText(file.FileName));
+    const localUrl = asText(param.fileLocalUrl);
     title.addEventListener('click', () =>
-      downloadOrViewFile(id, text(file.FileUrl), localUrl, text(file.FileName)),
+      downloadOrViewFile(id, asText(file.FileUrl), localUrl, asText(file.FileName)),
     );
     item.append(
       badge,
@@ -194,7 +194,7 @@ export function createDetailsScreen(ctx: DetailsContext) {
   function renderFiles(files: WorkAuditFile[]) {
     const items: HTMLElement[] = [];
     for (const file of files) {
-      const extension = extensionOf(text(file.FileName));
+      const extension = extensionOf(asText(file.FileName));
       let answered = false;
       vorn.configHelper.getWorkAuditFileParam(
         (param) => {
@@ -204,7 +204,7 @@ export function createDetailsScreen(ctx: DetailsContext) {
           if (items.length === files.length) ulFiles.replaceChildren(...items);
         },
         workId,
-        text(file.ID),
+        asText(file.ID),
         extension,
       );
     }
@@ -215,7 +215,7 @@ export function createDetailsScreen(ctx: DetailsContext) {
       (state) => {
         const badge = doc.getElementById(`badge_${fileId}`);
         if (!badge) return;
-        badge.textContent = text(state);
+        badge.textContent = asText(state);
         if (state === t.downloaded) setBadge(badge, t.downloaded, true);
       },
       fileUrl,
@@ -244,17 +244,17 @@ export function createDetailsScreen(ctx: DetailsContext) {
       ...records.map((record) => {
         const item = element('li', 'record-item');
         const dealing = element('p', 'item-line');
-        const state = text(record.DealState);
+        const state = asText(record.DealState);
         const coloured = element(
           'span',
           `deal-state deal-${dealStateColour(state)}`,
-          `[${state}${t.timeUsed}${text(record.timespan)}]`,
+          `[${state}${t.timeUsed}${asText(record.timespan)}]`,
         );
         dealing.append(
-          `${t.recordDealing}${text(record.ExecuteUserName)}${t.groupOpen}${text(record.GroupName)}${t.groupClose}`,
+          `${t.recordDealing}${asText(record.ExecuteUserName)}${t.groupOpen}${asText(record.GroupName)}${t.groupClose}`,
           coloured,
         );
-        item.append(element('p', 'item-line', `${t.recordStep}${text(record.CurrentNodeName)}`), dealing);
+        item.append(element('p', 'item-line', `${t.recordStep}${asText(record.CurrentNodeName)}`), dealing);
         return item;
       }),
     );
@@ -280,13 +280,13 @@ export function createDetailsScreen(ctx: DetailsContext) {
       t.loadTimeout,
     );
     if (!answer) return;
-    placeFormMarkup(dvResult, text(answer.wkf));
-    dvWorkName.textContent = text(answer.workname);
-    hidden.startUserId.value = text(answer.startUserId);
+    placeFormMarkup(dvResult, asText(answer.wkf));
+    dvWorkName.textContent = asText(answer.workname);
+    hidden.startUserId.value = asText(answer.startUserId);
     hidden.workid.value = workId;
-    hidden.nodeid.value = text(answer.nodeid);
-    hidden.flowid.value = text(answer.flowid);
-    prevExecuteUserIds.value = text(answer.prevExecuteUserIds);
+    hidden.nodeid.value = asText(answer.nodeid);
+    hidden.flowid.value = asText(answer.flowid);
+    prevExecuteUserIds.value = asText(answer.prevExecuteUserIds);
     renderButtonState(answer);
     const files = listOf<WorkAuditFile>(answer.files);
     if (files.length > 0) {
@@ -304,7 +304,7 @@ export function createDetailsScreen(ctx: DetailsContext) {
   function afterSave(code: SaveType, result: SaveWorkFormResult) {
     if (result?.success !== true) {
       mask.HideMask();
-      toast(ctx, text(result?.errorInfo), 1);
+      toast(ctx, asText(result?.errorInfo), 1);
       return;
     }
     const startUserId = hidden.startUserId.value;
@@ -384,7 +384,7 @@ export function createDetailsScreen(ctx: DetailsContext) {
     bindBoth(doc, 'btnPrevious', postToPreviousStep);
     bindBoth(doc, 'btnNext', postToNextStep);
     bindBoth(doc, 'btnFinish', finishWork);
-    byId('btnModalConfirm').addEventListener('click', modalConfirmed);
+    byId(doc, 'btnModalConfirm').addEventListener('click', modalConfirmed);
     if (workId === '') {
       mask.HideMask();
       return;

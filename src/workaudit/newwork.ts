@@ -2,7 +2,9 @@ import { getQueryString } from '../host/query';
 import { settingKeys, type Settings } from '../host/settings';
 import { onDeviceEvent } from '../host/shell';
 import { setShown } from '../platform/ui';
-import { askServer, askServerFor, bindBoth, showBoth, text, type WorkAuditContext } from './shared';
+import { askServer, askServerFor, bindBoth, showBoth, type WorkAuditContext } from './shared';
+import { byId } from '../host/dom';
+import { asText } from '../host/text';
 
 /** The new work item screen's own texts. */
 export const newWorkTexts = {
@@ -40,11 +42,10 @@ export function proposeWorkName(displayName: string | null, flowName: string): s
 
 export function createNewWorkScreen(ctx: NewWorkContext) {
   const { doc, vorn, mask, settings } = ctx;
-  const byId = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T;
-  const dvFlows = byId<HTMLElement>('dvFlows');
-  const ulFlows = byId<HTMLUListElement>('ulFlows');
-  const hidChooseFlow = byId<HTMLInputElement>('hidChooseFlow');
-  const workName = byId<HTMLTextAreaElement>('workName');
+  const dvFlows = byId(doc, 'dvFlows');
+  const ulFlows = byId(doc, 'ulFlows', 'ul');
+  const hidChooseFlow = byId(doc, 'hidChooseFlow', 'input');
+  const workName = byId(doc, 'workName', 'textarea');
 
   let flows: WorkFlowInfo[] = [];
   const toast = (message: string) => vorn.toast.makeText(message, 0);
@@ -54,7 +55,7 @@ export function createNewWorkScreen(ctx: NewWorkContext) {
   function renderFlows(answer: readonly unknown[]) {
     flows = answer.map((entry) => {
       const flow = (entry ?? {}) as Record<string, unknown>;
-      return { ID: text(flow.ID), Name: text(flow.Name) };
+      return { ID: asText(flow.ID), Name: asText(flow.Name) };
     });
     ulFlows.replaceChildren(
       ...flows.map((flow, index) => {
@@ -111,7 +112,7 @@ export function createNewWorkScreen(ctx: NewWorkContext) {
     );
     if (answer === undefined) return;
     // Without the new id there is nothing to hand over: the action did not succeed.
-    const workId = text(answer.workId);
+    const workId = asText(answer.workId);
     if (workId === '') {
       toast(t.actionTimeout);
       return;

@@ -13,11 +13,12 @@ import {
   notifyHandlersAndStarter,
   replaceScreen,
   showBoth,
-  text,
   toast,
   type WorkAuditContext,
 } from './shared';
 import { nextStepTexts as t } from './texts';
+import { byId } from '../host/dom';
+import { asText } from '../host/text';
 
 export interface NextStepInfo {
   stepId: string;
@@ -60,35 +61,34 @@ export function isInteger(value: string): boolean {
 function stepOf(value: unknown): NextStepInfo {
   const step = (value ?? {}) as Record<string, unknown>;
   return {
-    stepId: text(step.stepId),
-    stepName: text(step.stepName),
-    stepType: text(step.stepType),
-    limitDepIds: text(step.limitDepIds),
-    stepPersonValue: text(step.stepPersonValue),
-    stepPersonNames: text(step.stepPersonNames),
+    stepId: asText(step.stepId),
+    stepName: asText(step.stepName),
+    stepType: asText(step.stepType),
+    limitDepIds: asText(step.limitDepIds),
+    stepPersonValue: asText(step.stepPersonValue),
+    stepPersonNames: asText(step.stepPersonNames),
   };
 }
 
 export function createNextStepScreen(ctx: WorkAuditContext) {
   const { doc, vorn, mask } = ctx;
-  const byId = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T;
-  const currentStepName = byId<HTMLElement>('currentStepName');
-  const dvSteps = byId<HTMLElement>('dvSteps');
-  const nextstepname = byId<HTMLButtonElement>('nextstepname');
-  const btnStepCaret = byId<HTMLButtonElement>('btnStepCaret');
-  const ulNextSteps = byId<HTMLElement>('ulNextSteps');
-  const hidChooseNextStep = byId<HTMLInputElement>('hidChooseNextStep');
-  const hidChooseNextStepType = byId<HTMLInputElement>('hidChooseNextStepType');
-  const hidNextStepValues = byId<HTMLInputElement>('hidNextStepValues');
-  const hidCurrentStepId = byId<HTMLInputElement>('hidCurrentStepId');
-  const choosedPerson = byId<HTMLElement>('choosedPerson');
-  const btnChoosePerson = byId<HTMLButtonElement>('btnChoosePerson');
-  const hidChoosePersons = byId<HTMLInputElement>('hidChoosePersons');
-  const hidLimitDepIds = byId<HTMLInputElement>('hidLimitDepIds');
-  const startUserId = byId<HTMLInputElement>('startUserId');
-  const timeLimit = byId<HTMLInputElement>('timeLimit');
-  const sendButtons = [byId<HTMLButtonElement>('btnOk'), byId<HTMLButtonElement>('btnOk1')];
-  const myModal = byId<HTMLDialogElement>('myModal');
+  const currentStepName = byId(doc, 'currentStepName');
+  const dvSteps = byId(doc, 'dvSteps');
+  const nextstepname = byId(doc, 'nextstepname', 'button');
+  const btnStepCaret = byId(doc, 'btnStepCaret', 'button');
+  const ulNextSteps = byId(doc, 'ulNextSteps');
+  const hidChooseNextStep = byId(doc, 'hidChooseNextStep', 'input');
+  const hidChooseNextStepType = byId(doc, 'hidChooseNextStepType', 'input');
+  const hidNextStepValues = byId(doc, 'hidNextStepValues', 'input');
+  const hidCurrentStepId = byId(doc, 'hidCurrentStepId', 'input');
+  const choosedPerson = byId(doc, 'choosedPerson');
+  const btnChoosePerson = byId(doc, 'btnChoosePerson', 'button');
+  const hidChoosePersons = byId(doc, 'hidChoosePersons', 'input');
+  const hidLimitDepIds = byId(doc, 'hidLimitDepIds', 'input');
+  const startUserId = byId(doc, 'startUserId', 'input');
+  const timeLimit = byId(doc, 'timeLimit', 'input');
+  const sendButtons = [byId(doc, 'btnOk', 'button'), byId(doc, 'btnOk1', 'button')];
+  const myModal = byId(doc, 'myModal', 'dialog');
   const modalBody = myModal.querySelector<HTMLElement>('.modal-body')!;
   const dialog = confirmDialog(myModal);
 
@@ -161,10 +161,10 @@ export function createNextStepScreen(ctx: WorkAuditContext) {
     );
     if (!answer) return;
     const steps = Array.isArray(answer.nextSteps) ? answer.nextSteps.map(stepOf) : [];
-    startUserId.value = text(answer.startUserId);
-    currentStepName.textContent = text(answer.currentStepName);
+    startUserId.value = asText(answer.startUserId);
+    currentStepName.textContent = asText(answer.currentStepName);
     hidNextStepValues.value = JSON.stringify(steps);
-    hidCurrentStepId.value = text(answer.currentStepId);
+    hidCurrentStepId.value = asText(answer.currentStepId);
     renderSteps(steps);
     dvSteps.hidden = false;
     showBoth(doc, 'liOk');
@@ -173,8 +173,8 @@ export function createNextStepScreen(ctx: WorkAuditContext) {
   function choosePerson() {
     vorn.intent.chooseSendWorkPerson(
       (chosen: ChosenPersons) => {
-        hidChoosePersons.value = text(chosen?.choosePersonIds);
-        choosedPerson.textContent = text(chosen?.choosePersonNames);
+        hidChoosePersons.value = asText(chosen?.choosePersonIds);
+        choosedPerson.textContent = asText(chosen?.choosePersonNames);
       },
       hidChoosePersons.value,
       hidLimitDepIds.value,
@@ -245,7 +245,7 @@ export function createNextStepScreen(ctx: WorkAuditContext) {
     for (const opener of [nextstepname, btnStepCaret]) {
       opener.addEventListener('click', () => showMenu(ulNextSteps.hidden !== false));
     }
-    byId('btnModalSend').addEventListener('click', () => void sendWorkConfirmed());
+    byId(doc, 'btnModalSend').addEventListener('click', () => void sendWorkConfirmed());
     if (workId === '') {
       mask.HideMask();
       return;

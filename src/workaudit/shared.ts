@@ -22,9 +22,6 @@ export interface WorkAuditContext {
 
 export const requestTimeoutMs = 10_000;
 
-/** A member of an answer as text; absent and null read as the empty text. */
-export const text = (value: unknown): string => (value == null ? '' : String(value));
-
 export type AnswerRecord = Record<string, unknown>;
 
 /**

@@ -1,0 +1,18 @@
+/** Lookups of the elements a screen's own markup must hold. */
+
+type Tag = keyof HTMLElementTagNameMap;
+
+/**
+ * The element with this id, of the given tag when one is named. A page without it is a broken page,
+ * so this throws, naming the id, instead of handing back null.
+ */
+export function byId(doc: Document, id: string): HTMLElement;
+export function byId<K extends Tag>(doc: Document, id: string, tag: K): HTMLElementTagNameMap[K];
+export function byId(doc: Document, id: string, tag?: Tag): HTMLElement {
+  const element = doc.getElementById(id);
+  // Compared by name, not by class: the element may come from another window's realm.
+  if (!element || (tag !== undefined && element.localName !== tag)) {
+    throw new Error(`#${id}${tag ? ` (${tag})` : ''} is missing from the page`);
+  }
+  return element as HTMLElement;
+}
