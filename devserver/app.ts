@@ -17,7 +17,7 @@ import { createHub, type Hub } from './hub.ts';
 import { demoAccounts } from './features/organisation.ts';
 import { newsBasePath, serveNews } from './features/news.ts';
 import type { PlainAnswer, PlainRoute, PostRoute, ShellRoute } from './features/types.ts';
-import { createJsonpServer, type Fault, type JsonpServer } from './jsonp.ts';
+import { createJsonpServer, underFault, type Fault, type JsonpServer } from './jsonp.ts';
 
 const repoRoot = resolve(import.meta.dirname, '..');
 
@@ -163,11 +163,14 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       reseed(db);
       return sendJson(res, 200, { ok: true });
     }
-    const route = shellRoutes[path.slice('/__dev/'.length)];
+    const name = path.slice('/__dev/'.length);
+    const route = shellRoutes[name];
     if (route) {
       const body = req.method === 'GET' ? {} : await readJson(req);
       const query = new URL(req.url ?? '/', 'http://standin').searchParams;
-      return sendJson(res, 200, route({ body, query, db, push: hub.sendToUsers }));
+      return underFault(jsonp.faults.get(name) ?? {}, req, () =>
+        sendJson(res, 200, route({ body, query, db, push: hub.sendToUsers })),
+      );
     }
     sendJson(res, 404, { error: `no dev route ${path}` });
   }

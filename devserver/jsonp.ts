@@ -3,7 +3,7 @@ import type { Db } from './db.ts';
 import type { JsonpHandler, PushToUsers } from './features/types.ts';
 import { refuse } from './features/types.ts';
 
-/** How a handler misbehaves for tests. */
+/** How a handler, or a development route of the shell such as "shell/saveWorkForm", misbehaves for tests. */
 export interface Fault {
   /** Milliseconds before the answer. */
   delayMs?: number;
@@ -70,13 +70,8 @@ export function createJsonpServer(
         }
         return handler({ params, db: db(), push });
       };
-      const respond = () => {
+      underFault(fault, req, () => {
         switch (fault.mode) {
-          case 'silent':
-            return;
-          case 'down':
-            req.socket.destroy();
-            return;
           case 'malformed':
             return write(res, `${callback}({"broken":`);
           case 'wrongCallback':
@@ -92,9 +87,18 @@ export function createJsonpServer(
               res.end('internal error');
             }
         }
-      };
-      if (fault.delayMs) setTimeout(respond, fault.delayMs);
-      else respond();
+      });
     },
   };
+}
+
+/** Runs `respond` as the fault says for every route: after the delay, never, or with the connection dropped instead. */
+export function underFault(fault: Fault, req: IncomingMessage, respond: () => void): void {
+  const run = () => {
+    if (fault.mode === 'silent') return;
+    if (fault.mode === 'down') return void req.socket.destroy();
+    respond();
+  };
+  if (fault.delayMs) setTimeout(run, fault.delayMs);
+  else run();
 }

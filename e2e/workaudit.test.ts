@@ -161,6 +161,17 @@ describe('a work item through the simulator', () => {
     expect(await work.locator('.vorn-mask').count()).toBe(0);
   });
 
+  it('a save the shell never answers ends after the time-out with the input kept', async () => {
+    const { page, work } = await openWorkItem('W1002');
+    await session.stack.dev('faults', { handler: 'shell/saveWorkForm', mode: 'silent' });
+    await work.locator('#DATA_10').fill('改过的请假事由');
+    await work.locator('#btnSave').click();
+    expect(await work.locator('.vorn-mask').count()).toBe(1);
+    await expect.poll(() => toasts(page), { timeout: 15_000 }).toContain('操作超时，请检查网络连接');
+    expect(await work.locator('.vorn-mask').count()).toBe(0);
+    expect(await work.locator('#DATA_10').inputValue()).toBe('改过的请假事由');
+  });
+
   it('a circulated item offers only "完成"', async () => {
     const { page, work } = await openWorkItem('W3001');
     const offered = await work.locator('.bar-top li:visible').allTextContents();

@@ -27,10 +27,17 @@ function setup(search = '?workId=W1&uid=1001', form?: WorkFormEngine) {
   };
   const screen = createDetailsScreen({ ...test.ctx, form: engine });
   const saveResults: SaveWorkFormResult[] = [];
+  /** While set, the shell keeps its answers to `saveWorkForm` here instead of answering. */
+  let heldSaves: ((result: SaveWorkFormResult) => void)[] | undefined;
   test.shell.vorn.intent.saveWorkForm = (callback, json) => {
     test.shell.calls.push({ name: 'saveWorkForm', args: [json] });
+    if (heldSaves) return void heldSaves.push(callback);
     const result = saveResults.shift() ?? { success: true, errorInfo: '' };
     setTimeout(() => callback(result), 0);
+  };
+  const holdSaves = () => {
+    heldSaves = [];
+    return heldSaves;
   };
   const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
   async function open(answer: Record<string, unknown>) {
@@ -41,7 +48,7 @@ function setup(search = '?workId=W1&uid=1001', form?: WorkFormEngine) {
   const submissions = () =>
     test.callsOf('saveWorkForm').map(([json]) => JSON.parse(String(json)) as Submission);
   const notices = () => test.callsOf('sendWorkNotify');
-  return { ...test, screen, $, open, saveResults, submissions, notices };
+  return { ...test, screen, $, open, saveResults, holdSaves, submissions, notices };
 }
 
 interface Submission {
@@ -510,6 +517,79 @@ describe('SaveWorkFlowData', () => {
     expect(isMaskShown(document)).toBe(false);
     expect(t.page.replace).not.toHaveBeenCalled();
     expect(t.$<HTMLInputElement>('DATA_1').value).toBe('改过');
+  });
+});
+
+describe('a save the shell answers late or never', () => {
+  async function timedOut(isOpinion = false) {
+    const t = setup();
+    await t.open(answer({ wkf: '<input name="DATA_1" id="DATA_1" value="a">', isOpinion }));
+    t.$<HTMLInputElement>('DATA_1').value = '改过';
+    const held = t.holdSaves();
+    return { ...t, held };
+  }
+
+  it('ends after the request time-out with the action message, the mask gone and the input kept', async () => {
+    const t = await timedOut();
+    t.screen.postToNextStep();
+    await vi.advanceTimersByTimeAsync(9_990);
+    expect(isMaskShown(document)).toBe(true);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(isMaskShown(document)).toBe(false);
+    expect(t.shell.toasts).toEqual([{ text: '操作超时，请检查网络连接', duration: 0 }]);
+    expect(t.$<HTMLInputElement>('DATA_1').value).toBe('改过');
+  });
+
+  it.each([
+    {
+      case: 'a failure is told',
+      act: (t: Awaited<ReturnType<typeof timedOut>>) => t.screen.postToNextStep(),
+      result: { success: false, errorInfo: '工作已办结' },
+      edit: false,
+      toast: '工作已办结',
+      replaced: 0,
+      reloaded: 0,
+    },
+    {
+      case: 'a next-step success over the unchanged form goes on',
+      act: (t: Awaited<ReturnType<typeof timedOut>>) => t.screen.postToNextStep(),
+      result: { success: true, errorInfo: '' },
+      edit: false,
+      toast: undefined,
+      replaced: 1,
+      reloaded: 0,
+    },
+    {
+      case: 'a next-step success after an edit only tells, keeping the edit',
+      act: (t: Awaited<ReturnType<typeof timedOut>>) => t.screen.postToNextStep(),
+      result: { success: true, errorInfo: '' },
+      edit: true,
+      toast: '保存成功！',
+      replaced: 0,
+      reloaded: 0,
+    },
+    {
+      case: 'a save with an opinion after an edit does not reload',
+      act: (t: Awaited<ReturnType<typeof timedOut>>) => {
+        t.$<HTMLTextAreaElement>('opinions').value = '同意';
+        t.screen.saveWork();
+      },
+      result: { success: true, errorInfo: '' },
+      edit: true,
+      toast: '保存成功！',
+      replaced: 0,
+      reloaded: 0,
+    },
+  ])('a late answer: $case', async ({ act, result, edit, toast, replaced, reloaded }) => {
+    const t = await timedOut(true);
+    act(t);
+    await vi.advanceTimersByTimeAsync(10_000);
+    if (edit) t.$<HTMLInputElement>('DATA_1').value = '又改过';
+    t.held[0](result);
+    expect(t.shell.toasts.slice(1).map((shown) => shown.text)).toEqual(toast ? [toast] : []);
+    expect(t.page.replace).toHaveBeenCalledTimes(replaced);
+    expect(t.page.reload).toHaveBeenCalledTimes(reloaded);
+    expect(t.$<HTMLInputElement>('DATA_1').value).toBe(edit ? '又改过' : '改过');
   });
 });
 

@@ -10,6 +10,7 @@ import {
   confirmDialog,
   notifyHandlersAndStarter,
   replaceScreen,
+  requestTimeoutMs,
   sendWorkNotify,
   showBoth,
   toast,
@@ -337,12 +338,37 @@ export function createDetailsScreen(ctx: DetailsContext) {
     }
   }
 
+  /** The form as it would be handed over now, list views included. */
+  function currentSubmission(code: SaveType): string {
+    form.LV_Submit();
+    return buildWorkFormSubmission(workform1, code);
+  }
+
+  /**
+   * Hands the form to the shell. A shell that does not answer within the request time-out gets the
+   * time-out message and the screen back. Its late answer is still taken, as the shell may have
+   * carried the action out; only a success that would leave or reload the screen while the form has
+   * changed since is merely told, so that nothing typed meanwhile is lost.
+   */
   function SaveWorkFlowData(code: SaveType) {
     if (!form.JudgeValidate(workform1)) return;
     mask.ShowCss3Mask(t.submitting, true, true);
-    form.LV_Submit();
-    const submission = buildWorkFormSubmission(workform1, code);
-    vorn.intent.saveWorkForm((result) => afterSave(code, result), submission);
+    const submission = currentSubmission(code);
+    let late = false;
+    const timer = ctx.timers.setTimeout(() => {
+      late = true;
+      mask.HideMask();
+      toast(ctx, t.actionTimeout, 0);
+    }, requestTimeoutMs);
+    vorn.intent.saveWorkForm((result) => {
+      ctx.timers.clearTimeout(timer);
+      const leaves = code === saveType.next || code === saveType.save;
+      if (late && result?.success === true && leaves && currentSubmission(code) !== submission) {
+        toast(ctx, t.saved, 1);
+        return;
+      }
+      afterSave(code, result);
+    }, submission);
   }
 
   const saveWork = () => SaveWorkFlowData(saveType.save);

@@ -9,7 +9,7 @@ import type { WorkAuditContext } from './shared';
 export function workAuditPageContext(
   win: Window & typeof globalThis,
 ): WorkAuditContext & { settings: Settings } {
-  const { vorn, device, settings } = hostPage(win);
+  const { vorn, device, settings, timers } = hostPage(win);
   // The form is never posted: buttons of the server's markup and the Enter key must not leave the page.
   win.document.getElementById('workform1')?.addEventListener('submit', (event) => event.preventDefault());
   return {
@@ -23,6 +23,7 @@ export function workAuditPageContext(
       deployConfig,
     ),
     mask: createLoadingMask(win.document),
+    timers,
     settings,
   };
 }

@@ -18,6 +18,7 @@ export interface WorkAuditContext {
   device: DeviceBridge;
   server: CallbackServer;
   mask: LoadingMask;
+  timers: { setTimeout(handler: () => void, ms: number): unknown; clearTimeout(handle: unknown): void };
 }
 
 export const requestTimeoutMs = 10_000;

@@ -54,6 +54,10 @@ export function createTestContext(search: string) {
     device: shell.device,
     server: fake.server,
     mask: createLoadingMask(document),
+    timers: {
+      setTimeout: (handler, ms) => setTimeout(handler, ms),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    },
   };
   const callsOf = (name: string) => shell.calls.filter((call) => call.name === name).map((call) => call.args);
   return { ctx, shell, fake, page, callsOf };

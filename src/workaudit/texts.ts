@@ -6,6 +6,7 @@ export const detailsTexts = {
   loading: '正在加载...',
   submitting: '正在提交数据...',
   loadTimeout: '加载超时，请检查网络连接',
+  actionTimeout: '操作超时，请检查网络连接',
   returnTitle: '工作退回确认',
   finishTitle: '工作办结确认',
   returnQuestion: '是否确定退回此工作',
