@@ -45,6 +45,15 @@ describe('device services demonstration through the simulator', () => {
     await expect.poll(() => page.evaluate(() => window.vornShell?.running)).toBe(false);
   });
 
+  it('a first start without the web root comes up on its reconnection 15 s later', async () => {
+    const page = await openDemo();
+    const demo = pageFrame(page, demoPath);
+    await demo.locator('#listSignalState', { hasText: '消息监听启动失败-DeviceReady' }).waitFor();
+    await demo.locator('#listSignalState', { hasText: '消息监听已重新启动' }).waitFor({ timeout: 25_000 });
+    const hub = (await session.stack.dev('hub')) as { connections: unknown[] };
+    expect(hub.connections).toHaveLength(1);
+  });
+
   it('reads the position the panel sets, once and by a watch', async () => {
     const page = await openDemo();
     const demo = pageFrame(page, demoPath);

@@ -7,6 +7,7 @@ import type { RequestTransport } from '../host/request';
 import { createSettings } from '../host/settings';
 import { createLoadingIndicator, loaderText } from '../news/loader';
 import { showMessageBox } from '../platform/messagebox';
+import type { PushStatus } from '../platform/pushchannel';
 import { start, type DemoPushChannel, type NewsEntries } from './apidemo';
 
 const pagesRoot = resolve(import.meta.dirname, '../../pages');
@@ -29,6 +30,7 @@ function setup({ network = 'WiFi connection', pushStarts = true, answer }: Optio
   const shell = createFakeShell({ network, serverWebRoot: 'http://oa.test' });
   const lines: string[] = [];
   const urls: string[] = [];
+  const statusListeners: ((status: PushStatus) => void)[] = [];
   const push: DemoPushChannel = {
     initialSignalRMethod: vi.fn(),
     setQuery: vi.fn(),
@@ -37,6 +39,10 @@ function setup({ network = 'WiFi connection', pushStarts = true, answer }: Optio
     reconnectSignalRServer: vi.fn(),
     onDeviceOnline: vi.fn(),
     onDeviceOffline: vi.fn(),
+    addStatusListener: vi.fn((listener: (status: PushStatus) => void) => {
+      statusListeners.push(listener);
+      return () => {};
+    }),
   };
   const transport: RequestTransport = {
     fetchText: (url) => {
@@ -79,7 +85,17 @@ function setup({ network = 'WiFi connection', pushStarts = true, answer }: Optio
     onDeviceReady: (handler) => (deviceReady = handler),
     log: (line) => lines.push(line),
   });
-  return { shell, demo, push, news, lines, urls, replaced, deviceReady: () => deviceReady() };
+  return {
+    shell,
+    demo,
+    push,
+    news,
+    lines,
+    urls,
+    replaced,
+    deviceReady: () => deviceReady(),
+    reportStatus: (status: PushStatus) => statusListeners.forEach((listener) => listener(status)),
+  };
 }
 
 const text = (id: string) => doc.getElementById(id)!.textContent;
@@ -137,8 +153,8 @@ describe('device-ready', () => {
     expect(lines).toEqual(expect.arrayContaining(['设备加载完成', '消息监听已启动-DeviceReady']));
   });
 
-  it('retries a failed listener start once, 15000 ms later, with its reason', async () => {
-    const { push, lines, deviceReady } = setup({ pushStarts: false });
+  it('retries a failed listener start once, 15000 ms later, with its reason; the label follows', async () => {
+    const { push, lines, deviceReady, reportStatus } = setup({ pushStarts: false });
     deviceReady();
     await flush();
     expect(text('listSignalState')).toBe('消息监听启动失败-DeviceReady');
@@ -148,6 +164,8 @@ describe('device-ready', () => {
     expect(push.reconnectSignalRServer).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(push.reconnectSignalRServer).toHaveBeenCalledExactlyOnceWith('首次启动失败');
+    reportStatus({ running: true, text: '消息监听已重新启动' });
+    expect(text('listSignalState')).toBe('消息监听已重新启动');
   });
 
   it.each(['No network connection', 'Unknown connection'] as const)(

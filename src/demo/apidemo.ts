@@ -28,6 +28,7 @@ export type DemoPushChannel = Pick<
   | 'reconnectSignalRServer'
   | 'onDeviceOnline'
   | 'onDeviceOffline'
+  | 'addStatusListener'
 >;
 
 /** The entry operations of the embedded news reader. */
@@ -274,6 +275,8 @@ export function start(ctx: DemoContext) {
   function myDeviceReady() {
     vorn.configHelper.getServerWebRoot((webRoot) => settings.setParam(settingKeys.serverWebRoot, webRoot));
     device.hideSplash();
+    // The label follows the channel's own reconnections too; the channel logs their lines itself.
+    ctx.push.addStatusListener(({ text }) => say($('listSignalState'), text, false));
     startListener();
     $('listItem1').textContent = t.deviceReady;
     ctx.log(t.deviceReadyLog);

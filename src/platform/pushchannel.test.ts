@@ -412,6 +412,28 @@ describe('reconnection', () => {
     expect([conn().starts.length, channel.tryingToReconnect]).toEqual([starts, trying]);
   });
 
+  it('prepares a reconnection for the web root that arrived after the first start, and tells its listeners', async () => {
+    webRoot = null;
+    const channel = makeChannel();
+    const told: unknown[] = [];
+    channel.addStatusListener((pushStatus) => told.push(pushStatus));
+    channel.initialSignalRMethod();
+    await expect(channel.start()).rejects.toThrow(pushTexts.notPrepared);
+    channel.reconnectSignalRServer('首次启动失败');
+    expect(connections).toEqual([]);
+    expect(logs.at(-1)).toBe(pushTexts.notPrepared);
+
+    webRoot = 'http://oa.test/';
+    channel.reconnectSignalRServer('首次启动失败');
+    expect(conn().url).toBe('http://oa.test/signalr');
+    conn().succeed();
+    await settle();
+    expect(told).toEqual([{ running: true, text: pushTexts.reconnected }]);
+    expect([channel.tryingToReconnect, status]).toEqual([false, [true]]);
+    conn().drop();
+    expect(told.at(-1)).toEqual({ running: false, text: pushTexts.dropped });
+  });
+
   it('follows a failed reconnectSignalRServer with the bounded attempts', async () => {
     const channel = makeChannel();
     channel.initialSignalRMethod();

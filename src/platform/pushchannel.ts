@@ -6,7 +6,9 @@
  * Reconnection: the official client bridges short drops itself (reconnecting state). When it gives up,
  * or when a start fails and `reconnectSignalRServer` is asked for, new starts follow after 15 s, 30 s,
  * 60 s, 120 s and 120 s, five at most; the network-online event starts afresh at once while
- * `tryingToReconnect` is set, and the network-offline event suspends the attempts.
+ * `tryingToReconnect` is set, and the network-offline event suspends the attempts. Every attempt
+ * first prepares the connection for the web root known by then, which may have arrived only after
+ * the first start.
  *
  * Messages: the server's push path tells a person that work has come to them with the client method
  * "workMessage"; a channel given the shell's notices hands each one on as a phone notification.
@@ -109,6 +111,12 @@ export interface PushChannelContext {
   notices?: Pick<Vorn, 'notifier' | 'toast'>;
 }
 
+/** A listener status the channel reports by itself (after a drop or a reconnection), with its log line. */
+export interface PushStatus {
+  running: boolean;
+  text: string;
+}
+
 /** A call of a client method by the hub. */
 export interface PushMessage {
   method: string;
@@ -138,12 +146,17 @@ export interface PushChannel {
   invoke(method: string, text: string): void;
   /** The current network type, as the device reports it. */
   checkConnection(): string;
-  /** Starts a connection that is not up; failures are followed by the bounded attempts above. */
+  /**
+   * Starts a connection that is not up, prepared first for the web root known by now (the first
+   * start may have come before it); failures are followed by the bounded attempts above.
+   */
   reconnectSignalRServer(reason: string): void;
   onDeviceOnline(): void;
   onDeviceOffline(): void;
   /** Receives every client-method call of the hub; answers the unsubscribe. */
   addMessageListener(listener: (message: PushMessage) => void): () => void;
+  /** Receives every status the channel reports to the shell by itself; answers the unsubscribe. */
+  addStatusListener(listener: (status: PushStatus) => void): () => void;
 }
 
 /** The official client's connection for a hub address given in full (the hub demonstrations use it too). */
@@ -158,6 +171,7 @@ export function createPushChannel(ctx: PushChannelContext): PushChannel {
       if (method === workMessageMethod) showWorkMessage(args[0]);
     },
   ]);
+  const statusListeners = new Set<(status: PushStatus) => void>();
   let connection: PushConnection | undefined;
   let chat: PushProxy | undefined;
   let preparedUrl: string | undefined;
@@ -203,23 +217,27 @@ export function createPushChannel(ctx: PushChannelContext): PushChannel {
     else notices.toast.makeText(notice.text ? `${notice.title}：${notice.text}` : notice.title, 1);
   }
 
+  function report(status: PushStatus) {
+    ctx.shell.setSignalRStatus(status.running);
+    ctx.log(status.text);
+    statusListeners.forEach((listener) => listener(status));
+  }
+
   function onStateChanged(change: { oldState: number; newState: number }) {
     const wasUp =
       change.oldState === connectionState.connected || change.oldState === connectionState.reconnecting;
     if (stopping || !wasUp || change.newState !== connectionState.disconnected) return;
     channel.tryingToReconnect = true;
-    ctx.shell.setSignalRStatus(false);
-    ctx.log(pushTexts.dropped);
+    report({ running: false, text: pushTexts.dropped });
     attempts = 0;
     scheduleRetry(pushTexts.dropped);
   }
 
   function attemptReconnect(reason: string) {
     ctx.log(pushTexts.reconnecting + reason);
-    if (!connection) {
-      ctx.log(pushTexts.notPrepared);
-      return;
-    }
+    channel.initialSignalRMethod();
+    // Still no web root: the preparation has said so.
+    if (!connection) return;
     if (!isUsableNetwork(channel.checkConnection())) {
       // The network-online event takes it up again.
       channel.tryingToReconnect = true;
@@ -235,13 +253,11 @@ export function createPushChannel(ctx: PushChannelContext): PushChannel {
       () => {
         channel.tryingToReconnect = false;
         attempts = 0;
-        ctx.shell.setSignalRStatus(true);
-        ctx.log(pushTexts.reconnected);
+        report({ running: true, text: pushTexts.reconnected });
       },
       () => {
         channel.tryingToReconnect = true;
-        ctx.shell.setSignalRStatus(false);
-        ctx.log(pushTexts.reconnectFailed);
+        report({ running: false, text: pushTexts.reconnectFailed });
         scheduleRetry(reason);
       },
     );
@@ -331,6 +347,11 @@ export function createPushChannel(ctx: PushChannelContext): PushChannel {
     addMessageListener(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
+    },
+
+    addStatusListener(listener) {
+      statusListeners.add(listener);
+      return () => statusListeners.delete(listener);
     },
   };
   return channel;
