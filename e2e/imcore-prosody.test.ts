@@ -42,6 +42,11 @@ function imCore(log: string[] = []) {
     groupId: () => 'G01',
     device,
     log: (line) => log.push(line),
+    timers: {
+      setTimeout: (handler, ms) => setTimeout(handler, ms),
+      clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
+    },
+    random: Math.random,
   });
   return core;
 }
@@ -98,6 +103,34 @@ describe('IM core on Prosody', () => {
     await new Promise((resolve) => setTimeout(resolve, 2500));
     expect(intruderErrors).toEqual([]);
     expect(await phoneSession(observer, '1002')).toBe(true);
+  });
+
+  it('while the server is down it waits longer each time, and not at all after the sign-out', async () => {
+    const log: string[] = [];
+    const im = imCore(log);
+    im.loginIM('user_1003');
+    const before = await other('user_1004', 'observer');
+    await expect.poll(() => phoneSession(before, '1003'), { timeout: 10_000 }).toBe(true);
+    await prosody.stop();
+    const waits = () =>
+      log.flatMap((line) => {
+        const seconds = /^即时消息连接中断，([\d.]+)秒后重连：user_1003$/.exec(line)?.[1];
+        return seconds === undefined ? [] : [Number(seconds)];
+      });
+    await expect.poll(() => waits().length, { timeout: 15_000 }).toBe(3);
+    for (const [attempt, seconds] of waits().entries()) {
+      expect(seconds).toBeGreaterThanOrEqual(2 ** attempt / 2);
+      expect(seconds).toBeLessThanOrEqual(2 ** attempt);
+    }
+    const pending = waits()[2];
+    im.isLogout = true;
+    im.closeConn();
+    await prosody.start();
+    const after = await other('user_1004', 'observer2');
+    // Longer than the attempt that was waiting when the user signed out.
+    await new Promise((resolve) => setTimeout(resolve, (pending + 1.5) * 1000));
+    expect(await phoneSession(after, '1003')).toBe(false);
+    expect(waits()).toHaveLength(3);
   });
 
   it('after the server restarts it signs in again by itself', async () => {

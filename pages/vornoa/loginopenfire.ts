@@ -7,7 +7,7 @@ import { userRecordsOf } from '../../src/signin/login';
 import { createOpenFireSignIn, imPasswordOf } from '../../src/signin/openfire';
 import { startSignInPage } from './signin-page';
 
-startSignInPage(({ vorn, device, settings, log }) => {
+startSignInPage(({ vorn, device, settings, timers, log }) => {
   const im = createImCore({
     connect: connectXmpp,
     service: () => openFireUrlOf(settings, deployConfig),
@@ -19,6 +19,8 @@ startSignInPage(({ vorn, device, settings, log }) => {
     groupId: () => settings.getParam(settingKeys.userGroupId) ?? '',
     device,
     log,
+    timers,
+    random: Math.random,
   });
   return createOpenFireSignIn(im, { doc: document, settings });
 });

@@ -16,13 +16,15 @@ afterEach(() => vi.useRealTimers());
 /** A connection that records what the core does with it; the test brings it online or fails it. */
 function fakeConnection(options: ImConnectionOptions) {
   const online: Array<() => void> = [];
+  const disconnects: Array<() => void> = [];
   const errors: Array<(error: ImError) => void> = [];
   const done: string[] = [];
   const connection: ImConnection = {
     start: async () => void done.push('start'),
+    reconnect: async () => void done.push('reconnect'),
     stop: async () => void done.push('stop'),
-    stopReconnecting: () => void done.push('stopReconnecting'),
     onOnline: (handler) => online.push(handler),
+    onDisconnect: (handler) => disconnects.push(handler),
     onError: (handler) => errors.push(handler),
     sendPresence: async () => void done.push('presence'),
     joinRoom: async (occupant) => void done.push(`join ${occupant}`),
@@ -32,11 +34,12 @@ function fakeConnection(options: ImConnectionOptions) {
     connection,
     done,
     goOnline: () => online.forEach((handler) => handler()),
+    disconnect: () => disconnects.forEach((handler) => handler()),
     fail: (error: ImError) => errors.forEach((handler) => handler(error)),
   };
 }
 
-function setup(passwords: Record<string, string> = { user_1001: 's3cret' }) {
+function setup(passwords: Record<string, string> = { user_1001: 's3cret' }, random = () => 0.5) {
   const shell = createFakeShell();
   const opened: ReturnType<typeof fakeConnection>[] = [];
   const log: string[] = [];
@@ -54,6 +57,11 @@ function setup(passwords: Record<string, string> = { user_1001: 's3cret' }) {
     groupId: () => groupId,
     device: shell.device,
     log: (line) => log.push(line),
+    timers: {
+      setTimeout: (handler, ms) => setTimeout(handler, ms),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    },
+    random,
   });
   return { core, opened, log, shell, setGroup: (id: string) => (groupId = id) };
 }
@@ -156,7 +164,7 @@ describe('faults', () => {
       const [first] = s.opened;
       first.fail({ name: 'StreamError', condition, message: condition });
       await settle();
-      expect(first.done).toEqual(['start', 'stopReconnecting', 'stop']);
+      expect(first.done).toEqual(['start', 'stop']);
       expect(s.core.conn).toBeNull();
       expect(s.log).toEqual([line]);
       s.core.onDeviceOnline();
@@ -168,7 +176,7 @@ describe('faults', () => {
   it.each([
     { name: 'StreamError', condition: 'system-shutdown', message: '' },
     { name: 'Error', message: 'ECONNREFUSED' },
-  ])('after %j it keeps the connection and lets the library reconnect', async (error) => {
+  ])('after %j it keeps the connection for its reconnection', async (error) => {
     const s = setup();
     s.core.loginIM('user_1001');
     await settle();
@@ -178,6 +186,47 @@ describe('faults', () => {
     expect(first.done).toEqual(['start']);
     expect(s.core.conn).toBe(first.connection);
     expect(s.log).toEqual([`即时消息连接失败：${error.condition ?? error.name}`]);
+  });
+});
+
+describe('reconnection', () => {
+  it.each([
+    { random: 0, waits: [500, 1000, 2000, 4000, 8000, 16_000, 30_000, 30_000] },
+    { random: 0.999, waits: [1000, 1999, 3998, 7996, 15_992, 31_984, 59_970, 59_970] },
+  ])(
+    'waits 1, 2, 4 … 60 s with jitter (random $random), and from 1 s again once online',
+    async ({ random, waits }) => {
+      const s = setup(undefined, () => random);
+      s.core.loginIM('user_1001');
+      await settle();
+      const [first] = s.opened;
+      for (const wait of waits) {
+        first.disconnect();
+        await vi.advanceTimersByTimeAsync(wait - 1);
+        const before = first.done.filter((step) => step === 'reconnect').length;
+        await vi.advanceTimersByTimeAsync(1);
+        expect(first.done.filter((step) => step === 'reconnect').length).toBe(before + 1);
+      }
+      first.goOnline();
+      first.disconnect();
+      expect(s.log.at(-1)).toBe(`即时消息连接中断，${(waits[0] / 1000).toFixed(1)}秒后重连：user_1001`);
+    },
+  );
+
+  it.each([
+    ['after closeConn', (core: ReturnType<typeof setup>['core']) => core.closeConn()],
+    ['while offline', (core: ReturnType<typeof setup>['core']) => core.onDeviceOffline()],
+    ['once signed out', (core: ReturnType<typeof setup>['core']) => (core.isLogout = true)],
+  ])('a waiting attempt does not run %s, and no new one is planned', async (_case, act) => {
+    const s = setup();
+    s.core.loginIM('user_1001');
+    await settle();
+    const [first] = s.opened;
+    first.disconnect();
+    act(s.core);
+    first.disconnect();
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(first.done).not.toContain('reconnect');
   });
 });
 

@@ -3,11 +3,13 @@
  * messaging client use it. One connection at a time, for "user_" + user id on the deployment's
  * domain; once online it announces itself and enters the department room "dept_" + group id.
  *
- * Reconnection: the library reconnects after a drop and the core announces itself again when the
- * connection is back. It stops for good when the account signs in elsewhere with the same resource
- * (a stream conflict: reconnecting would only throw the other session out, and then be thrown out
- * again) and when the server refuses the credentials. `closeConn` ends it; the network-offline
- * event suspends it and the network-online event opens it again unless the user signed out.
+ * Reconnection: after a drop, or a sign-in that cannot reach the server, the core tries again after
+ * a wait that doubles from 1 s up to 60 s, with jitter, and says in the diagnostic log when; once
+ * online it announces itself again and the waits start from 1 s. It stops for good when the account
+ * signs in elsewhere with the same resource (a stream conflict: reconnecting would only throw the
+ * other session out, and then be thrown out again) and when the server refuses the credentials.
+ * `closeConn` (the sign-out) ends it, a waiting attempt included; the network-offline event
+ * suspends it and the network-online event opens it again unless the user signed out.
  */
 import type { DeviceBridge } from '../host/bridge';
 import type { DeployConfig } from '../host/config';
@@ -34,11 +36,14 @@ export interface ImError {
 export interface ImConnection {
   /** Connects and signs in; rejects when that fails (the error is reported to `onError` too). */
   start(): Promise<void>;
-  /** Closes the stream and ends reconnection. */
+  /** Connects and signs in again after a disconnect; a failure ends in another disconnect. */
+  reconnect(): Promise<void>;
+  /** Closes the stream. */
   stop(): Promise<void>;
-  stopReconnecting(): void;
   /** Every time the connection is signed in, the first time and after each reconnection. */
   onOnline(handler: () => void): void;
+  /** Every time the socket closes, also when a connect or reconnect fails; the library does not reconnect by itself. */
+  onDisconnect(handler: () => void): void;
   onError(handler: (error: ImError) => void): void;
   sendPresence(): Promise<void>;
   /** Enters a group-chat room as the given occupant address, without its history. */
@@ -57,6 +62,9 @@ export interface ImCoreDeps {
   groupId(): string;
   device: DeviceBridge;
   log(line: string): void;
+  timers: { setTimeout(handler: () => void, ms: number): unknown; clearTimeout(handle: unknown): void };
+  /** A number in [0, 1) for the jitter of the reconnection waits. */
+  random(): number;
 }
 
 export const imTexts = {
@@ -64,7 +72,20 @@ export const imTexts = {
   failed: '即时消息连接失败：',
   noPassword: '即时消息登录缺少密码：',
   replaced: '即时消息账号已在别处登录，不再重连：',
+  retrying: (seconds: string, userName: string) => `即时消息连接中断，${seconds}秒后重连：${userName}`,
 } as const;
+
+export const retryFirstMs = 1000;
+export const retryCapMs = 60_000;
+
+/**
+ * The wait before reconnection attempt `attempt` (0 for the first): 1 s, 2 s, 4 s … up to 60 s, each
+ * drawn from the upper half of its step, so that phones dropped together do not all come back at once.
+ */
+export function retryDelayMs(attempt: number, random: () => number): number {
+  const step = Math.min(retryCapMs, retryFirstMs * 2 ** attempt);
+  return Math.round(step / 2 + (random() * step) / 2);
+}
 
 /** Resource of the phone client's sessions. */
 export const imResource = 'mobile';
@@ -109,6 +130,24 @@ export function createImCore(deps: ImCoreDeps): ImCore {
   let wanted: string | null = null;
   /** Counts sign-ins and closings, so that a password that arrives late opens nothing stale. */
   let attempts = 0;
+  /** The reconnection attempts since the connection was last online, and the wait for the next. */
+  let retries = 0;
+  let retryTimer: unknown;
+
+  function cancelRetry() {
+    if (retryTimer !== undefined) deps.timers.clearTimeout(retryTimer);
+    retryTimer = undefined;
+  }
+
+  function scheduleRetry(connection: ImConnection, userName: string) {
+    cancelRetry();
+    const delay = retryDelayMs(retries++, deps.random);
+    deps.log(imTexts.retrying((delay / 1000).toFixed(1), userName));
+    retryTimer = deps.timers.setTimeout(() => {
+      retryTimer = undefined;
+      if (core.conn === connection && !core.isLogout) connection.reconnect().catch(() => {});
+    }, delay);
+  }
 
   function announce(connection: ImConnection, userName: string) {
     void connection
@@ -121,7 +160,10 @@ export function createImCore(deps: ImCoreDeps): ImCore {
   }
 
   function drop(connection: ImConnection) {
-    if (core.conn === connection) core.conn = null;
+    if (core.conn === connection) {
+      core.conn = null;
+      cancelRetry();
+    }
     void connection.stop().catch(() => {});
   }
 
@@ -134,15 +176,16 @@ export function createImCore(deps: ImCoreDeps): ImCore {
       password,
     });
     core.conn = connection;
+    retries = 0;
     connection.onOnline(() => {
       if (core.conn !== connection) return;
+      retries = 0;
       deps.log(`${imTexts.online}${userName}@${deps.domain}/${imResource}`);
       announce(connection, userName);
     });
     connection.onError((error) => {
       const reason = error.condition ?? error.name;
       if (error.condition !== undefined && finalConditions.has(error.condition)) {
-        connection.stopReconnecting();
         if (core.conn === connection) wanted = null;
         drop(connection);
         if (error.condition === 'conflict') {
@@ -151,6 +194,9 @@ export function createImCore(deps: ImCoreDeps): ImCore {
         }
       }
       deps.log(`${imTexts.failed}${reason}`);
+    });
+    connection.onDisconnect(() => {
+      if (core.conn === connection && !core.isLogout) scheduleRetry(connection, userName);
     });
     connection.start().catch(() => {});
   }

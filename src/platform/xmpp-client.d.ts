@@ -26,7 +26,8 @@ declare module '@xmpp/client' {
     ): unknown;
     on(event: 'stanza', handler: (stanza: XmlElement) => void): unknown;
     on(event: 'disconnect', handler: () => void): unknown;
-    readonly reconnect: { stop(): void };
+    /** The library's reconnection: `stop` ends its own retries, `reconnect` connects and opens the stream again. */
+    readonly reconnect: { stop(): void; reconnect(): Promise<void> };
     readonly iqCaller: { request(element: XmlElement, timeout?: number): Promise<XmlElement> };
     /** The signed-in address, once bound. */
     readonly jid?: { readonly local: string; toString(): string } | null;

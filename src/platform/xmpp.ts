@@ -29,16 +29,18 @@ export function connectXmpp(options: ImConnectionOptions): ImConnection {
     username: options.username,
     password: options.password,
   });
+  // The IM core decides when to reconnect; the library's own module would retry every second.
+  xmpp.reconnect.stop();
   return {
     start: async () => {
       await xmpp.start();
     },
+    reconnect: () => xmpp.reconnect.reconnect(),
     async stop() {
-      xmpp.reconnect.stop();
       await xmpp.stop();
     },
-    stopReconnecting: () => xmpp.reconnect.stop(),
     onOnline: (handler) => xmpp.on('online', () => handler()),
+    onDisconnect: (handler) => xmpp.on('disconnect', () => handler()),
     onError: (handler) => xmpp.on('error', (error: LibraryError) => handler(errorOf(error))),
     async sendPresence() {
       await xmpp.send(xml('presence'));
