@@ -3,11 +3,13 @@ import '../../src/workaudit/bars.css';
 import '../../src/workaudit/workaudit.css';
 import type { FormHost } from '../../src/form/host';
 import { installFormEngine } from '../../src/form/install';
-import { LV_Submit } from '../../src/form/listview';
+import { LV_Submit, replaceListViewRows } from '../../src/form/listview';
 import { JudgeValidate } from '../../src/form/validator';
+import { deployConfig } from '../../src/host/config';
 import { whenDeviceReady } from '../../src/host/shell';
 import { formMessages } from '../../src/platform/formenv';
 import { createDetailsScreen } from '../../src/workaudit/details';
+import { createDraftStore, createFormDrafts } from '../../src/workaudit/drafts';
 import { workAuditPageContext } from '../../src/workaudit/page';
 
 const ctx = workAuditPageContext(window);
@@ -20,11 +22,21 @@ const host: FormHost = {
 // The server's form markup calls the engine by name as soon as it is placed.
 installFormEngine(host);
 
+const drafts = createFormDrafts({
+  doc: document,
+  store: createDraftStore(ctx.settings, Date.now, deployConfig.workDraftMaxAgeDays),
+  now: Date.now,
+  timers: window,
+  LV_Submit: () => LV_Submit(host),
+  replaceListViewRows: (tableId, stored) => replaceListViewRows(host, tableId, stored),
+  reload: () => location.reload(),
+});
 const screen = createDetailsScreen({
   ...ctx,
   form: {
     JudgeValidate: (container) => JudgeValidate(host, container),
     LV_Submit: () => LV_Submit(host),
   },
+  drafts,
 });
 whenDeviceReady(window, screen.myDeviceReady);

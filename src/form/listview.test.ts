@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formMessages } from '../platform/formenv';
 import type { FormHost } from './host';
-import { LV_Submit, tb_addnew, tb_cal, tb_delete, tb_output, tb_sum } from './listview';
+import { LV_Submit, replaceListViewRows, tb_addnew, tb_cal, tb_delete, tb_output, tb_sum } from './listview';
 
 const host: FormHost = { doc: document, win: window, toast: vi.fn(), messages: formMessages(window) };
 const page = window as Window & { radio_count?: number; list_data_picker?: unknown };
@@ -549,6 +549,29 @@ describe('calculated columns', () => {
     tb_sum(host, 'LV_1', '0``1`');
     tb_cal(host, 'LV_1', '`[1]*2`');
     expect([control(1, 2).value, control(2, 2).value]).toEqual(['8', '0']);
+  });
+});
+
+describe('replaceListViewRows', () => {
+  it.each([
+    { case: 'more rows', given: 'a`\r\nb`\nc`\n', ids: ['', 'LV_1_r1', 'LV_1_r2', 'LV_1_r3', 'LV_1_sum'] },
+    { case: 'fewer rows', given: 'c`\n', ids: ['', 'LV_1_r1', 'LV_1_sum'] },
+    { case: 'no rows', given: '', ids: [''] },
+  ])('shows $case in place of the rows, numbered from 1, and their stored text', ({ given, ids }) => {
+    const table = mount(listView('lv_sum="1`"', 1));
+    tb_addnew(host, 'LV_1', '', 'x`', '1');
+    tb_addnew(host, 'LV_1', '', 'y`', '1');
+    replaceListViewRows(host, 'LV_1', given);
+    expect(Array.from(table.rows, (row) => row.id)).toEqual(ids);
+    expect(stored()).toBe(given.replace(/\r\n/g, '\n'));
+    if (ids.length > 2) expect(cell(1, 2).querySelector('input[value="删除"]')).not.toBeNull();
+  });
+
+  it('leaves a read-only list view alone', () => {
+    const table = mount(listView('read_only="1"', 1));
+    tb_addnew(host, 'LV_1', '1', 'x`', '');
+    replaceListViewRows(host, 'LV_1', 'y`\n');
+    expect(table.rows[1].cells[1].textContent).toBe('x');
   });
 });
 

@@ -34,6 +34,7 @@ import {
   escapeCellText,
   readColumnList,
   readStoredRow,
+  readStoredRows,
   storedCell,
   storedRow,
 } from './storedtext';
@@ -464,6 +465,20 @@ function writeListView(host: FormHost, table: HTMLTableElement): void {
   }
   const field = host.doc.getElementById(`DATA_${table.id.slice(3)}`) as Control | null;
   if (field && 'value' in field) field.value = stored;
+}
+
+/**
+ * Shows the rows of a stored text in an editable list view in place of the rows it has, each
+ * deletable, as the server's markup re-creates them; the sum row stays while there are rows.
+ */
+export function replaceListViewRows(host: FormHost, lv_tb_id: string, stored: string): void {
+  const table = findListView(host.doc, lv_tb_id);
+  if (!table || table.getAttribute(attribute.readOnly) === '1') return;
+  for (const row of dataRows(table)) row.remove();
+  const rows = readStoredRows(stored);
+  if (rows.length === 0) host.doc.getElementById(sumRowId(table))?.remove();
+  for (const row of rows) tb_addnew(host, table.id, '', row, '1');
+  writeListView(host, table);
 }
 
 /** Writes the list view's rows as its stored text into its hidden field "DATA_" n. */

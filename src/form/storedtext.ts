@@ -68,6 +68,13 @@ export function storedRow(cells: string): string {
   );
 }
 
+/** The rows of a stored text, each without its end of line. */
+export function readStoredRows(stored: string): string[] {
+  const rows = stored.split(/\r?\n/);
+  if (rows.at(-1) === '') rows.pop();
+  return rows;
+}
+
 /** A per-column attribute list: each entry followed by the cell separator; a missing one is empty. */
 export function readColumnList(attribute: string | null): string[] {
   return attribute ? attribute.split(CELL_SEPARATOR) : [];

@@ -22,6 +22,8 @@ export interface DeployConfig {
   newsServerUrl: string;
   /** Scheme, host and port of the flight service of the cross-domain demonstration. */
   flightServiceUrl: string;
+  /** Days a draft of a work form is kept on the device (7 when not given). */
+  workDraftMaxAgeDays?: number;
 }
 
 export interface AppLocalConfig extends DeployConfig {

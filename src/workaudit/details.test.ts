@@ -9,13 +9,14 @@ import {
   extensionOf,
   fileIconOf,
   opinionLayout,
+  type DetailsContext,
   type WorkFormEngine,
 } from './details';
 import { createTestContext, installTestFormEngine, pageBody, settle } from './testing';
 
 const body = pageBody('workAuditDetails.html');
 
-function setup(search = '?workId=W1&uid=1001', form?: WorkFormEngine) {
+function setup(search = '?workId=W1&uid=1001', form?: WorkFormEngine, drafts?: DetailsContext['drafts']) {
   document.body.innerHTML = body;
   const test = createTestContext(search);
   const host = installTestFormEngine((message, duration) =>
@@ -25,7 +26,7 @@ function setup(search = '?workId=W1&uid=1001', form?: WorkFormEngine) {
     JudgeValidate: (container: ParentNode) => JudgeValidate(host, container),
     LV_Submit: () => LV_Submit(host),
   };
-  const screen = createDetailsScreen({ ...test.ctx, form: engine });
+  const screen = createDetailsScreen({ ...test.ctx, form: engine, drafts });
   const saveResults: SaveWorkFormResult[] = [];
   /** While set, the shell keeps its answers to `saveWorkForm` here instead of answering. */
   let heldSaves: ((result: SaveWorkFormResult) => void)[] | undefined;
@@ -590,6 +591,22 @@ describe('a save the shell answers late or never', () => {
     expect(t.page.replace).toHaveBeenCalledTimes(replaced);
     expect(t.page.reload).toHaveBeenCalledTimes(reloaded);
     expect(t.$<HTMLInputElement>('DATA_1').value).toBe(edit ? '又改过' : '改过');
+  });
+});
+
+describe('drafts', () => {
+  it('are told when the form is in place and when an action succeeded, never after a failure', async () => {
+    const drafts = { opened: vi.fn(), saved: vi.fn() };
+    const t = setup('?workId=W1&uid=1001', undefined, drafts);
+    await t.open(answer());
+    expect(drafts.opened).toHaveBeenCalledWith('1001', 'W1', 'N2');
+    t.saveResults.push({ success: false, errorInfo: '保存失败' });
+    t.screen.saveWork();
+    await settle();
+    expect(drafts.saved).not.toHaveBeenCalled();
+    t.screen.saveWork();
+    await settle();
+    expect(drafts.saved).toHaveBeenCalledOnce();
   });
 });
 

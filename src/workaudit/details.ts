@@ -17,6 +17,7 @@ import {
   type AnswerRecord,
   type WorkAuditContext,
 } from './shared';
+import type { FormDrafts } from './drafts';
 import { buildWorkFormSubmission, saveType, type SaveType } from './submission';
 import { detailsTexts as t } from './texts';
 import type { SaveWorkFormResult, WorkAuditFileParam } from '../host/bridge';
@@ -33,6 +34,8 @@ export interface WorkFormEngine {
 
 export interface DetailsContext extends WorkAuditContext {
   form: WorkFormEngine;
+  /** Keeps what the user types as a draft on the device; none keeps nothing. */
+  drafts?: FormDrafts;
 }
 
 export interface WorkAuditFile {
@@ -300,6 +303,7 @@ export function createDetailsScreen(ctx: DetailsContext) {
       renderRecords(records);
       dvRecords.hidden = false;
     }
+    ctx.drafts?.opened(uid, workId, hidden.nodeid.value);
   }
 
   function afterSave(code: SaveType, result: SaveWorkFormResult) {
@@ -308,6 +312,7 @@ export function createDetailsScreen(ctx: DetailsContext) {
       toast(ctx, asText(result?.errorInfo), 1);
       return;
     }
+    ctx.drafts?.saved();
     const startUserId = hidden.startUserId.value;
     switch (code) {
       case saveType.next:

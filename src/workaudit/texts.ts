@@ -52,3 +52,13 @@ export const nextStepTexts = {
   sent: '工作发送成功！',
   approvedNotice: '#审批了您的工作',
 } as const;
+
+/** Texts of the drafts of the work form. */
+export const draftTexts = {
+  restored: '已恢复上次未提交的草稿',
+  changed: '此工作在服务器上已有更新，您有一份之前未提交的草稿',
+  savedAt: '（保存于',
+  savedAtEnd: '）',
+  apply: '恢复草稿',
+  discard: '丢弃草稿',
+} as const;

@@ -1,0 +1,203 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createSettings } from '../host/settings';
+import { LV_Submit, replaceListViewRows, tb_addnew } from '../form/listview';
+import { createDraftStore, createFormDrafts, draftKey, draftIndexKey, type WorkDraft } from './drafts';
+import { installTestFormEngine, pageBody } from './testing';
+
+const body = pageBody('workAuditDetails.html');
+const dayMs = 24 * 60 * 60 * 1000;
+let now = 0;
+
+/** A small work form as the server renders it: a field, a box, two buttons, a multiple select, a list view. */
+const formMarkup = (name = '张三') => `
+  <input name="DATA_1" value="${name}">
+  <input type="checkbox" name="DATA_2" value="已交接">
+  <input type="radio" name="DATA_3" value="是"><input type="radio" name="DATA_3" value="否" checked>
+  <select name="DATA_4" multiple><option>a</option><option>b</option><option>c</option></select>
+  <input type="hidden" id="DATA_5" name="DATA_5" class="LIST_VIEW">
+  <table id="LV_5" class="LIST_VIEW" lv_coltype="text\`text\`"><tr><td>#</td><td>x</td><td>y</td><td></td></tr></table>`;
+
+function setup(settings = createSettings(localStorage)) {
+  document.body.innerHTML = body;
+  const host = installTestFormEngine(vi.fn());
+  const reload = vi.fn();
+  const store = createDraftStore(settings, () => now);
+  const drafts = createFormDrafts({
+    doc: document,
+    store,
+    now: () => now,
+    timers: window,
+    LV_Submit: () => LV_Submit(host),
+    replaceListViewRows: (tableId, stored) => replaceListViewRows(host, tableId, stored),
+    reload,
+  });
+  const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
+  const field = (name: string) => document.querySelector(`[name=${name}]`) as HTMLInputElement;
+  function open(markup = formMarkup(), rows = ['1`2`']) {
+    $('dvResult').innerHTML = markup;
+    for (const row of rows) tb_addnew(host, 'LV_5', '', row, '1');
+    drafts.opened('1001', 'W1', 'N1');
+  }
+  function type(name: string, value: string) {
+    field(name).value = value;
+    field(name).dispatchEvent(new Event('input', { bubbles: true }));
+  }
+  const stored = () => store.read('1001', 'W1');
+  const rows = () =>
+    Array.from($<HTMLTableElement>('LV_5').rows)
+      .slice(1)
+      .map((row) =>
+        Array.from(
+          row.querySelectorAll('input:not([type=button])'),
+          (cell) => (cell as HTMLInputElement).value,
+        ),
+      );
+  return { $, field, open, type, stored, rows, drafts, reload, host, settings };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  now = Date.UTC(2024, 5, 1, 8, 0);
+  localStorage.clear();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('keeping a draft', () => {
+  it('writes what was typed at most once a second, and at once on pause', () => {
+    const setParam = vi.fn(localStorage.setItem.bind(localStorage));
+    const t = setup({ setParam, getParam: (key) => localStorage.getItem(key) });
+    t.open();
+    const writes = () => setParam.mock.calls.filter(([key]) => key === draftKey('1001', 'W1')).length;
+    t.type('DATA_1', '张');
+    vi.advanceTimersByTime(400);
+    t.type('DATA_1', '张三丰');
+    vi.advanceTimersByTime(599);
+    expect(writes()).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(writes()).toBe(1);
+    expect(t.stored()?.items[0]).toEqual({ ControlID: 'DATA_1', ControlValue: '张三丰' });
+
+    t.$('opinions').textContent = '';
+    (t.$('opinions') as HTMLTextAreaElement).value = '同意\n请批准';
+    document.dispatchEvent(new Event('pause'));
+    expect(writes()).toBe(2);
+    expect(t.stored()?.items.at(-1)).toEqual({ ControlID: 'opinions', ControlValue: '同意\r\n请批准' });
+  });
+
+  it('keeps nothing once the form is back as the server sent it', () => {
+    const t = setup();
+    t.open();
+    t.type('DATA_1', '李四');
+    vi.advanceTimersByTime(1000);
+    expect(t.stored()).toBeDefined();
+    t.type('DATA_1', '张三');
+    vi.advanceTimersByTime(1000);
+    expect(t.stored()).toBeUndefined();
+  });
+
+  it('counts a list-view row added by a button of the form as typing', () => {
+    const t = setup();
+    t.open();
+    tb_addnew(t.host, 'LV_5', '', '3`4`', '1');
+    (t.$('dvResult').querySelector('input[value="删除"]') as HTMLInputElement).click();
+    vi.advanceTimersByTime(1000);
+    expect(t.stored()?.items.find((item) => item.ControlID === 'DATA_5')?.ControlValue).toBe('3`4`\r\n');
+  });
+});
+
+describe('reopening with a draft', () => {
+  /** Types into every kind of control, writes the draft and opens the screen again. */
+  function typedThenReopened(markup?: string) {
+    const first = setup();
+    first.open();
+    first.type('DATA_1', '张三丰');
+    first.field('DATA_2').checked = true;
+    (document.querySelector('[name=DATA_3][value=是]') as HTMLInputElement).checked = true;
+    (document.querySelector('[name=DATA_4] option:nth-child(2)') as HTMLOptionElement).selected = true;
+    tb_addnew(first.host, 'LV_5', '', '3`4`', '1');
+    (first.$('opinions') as HTMLTextAreaElement).value = '同意';
+    document.dispatchEvent(new Event('pause'));
+    now += 60_000;
+    const again = setup();
+    again.open(markup);
+    return again;
+  }
+
+  it('brings the draft of the same version back into the form, with a notice and a way to throw it away', () => {
+    const t = typedThenReopened();
+    expect(t.field('DATA_1').value).toBe('张三丰');
+    expect(t.field('DATA_2').checked).toBe(true);
+    expect((document.querySelector('[name=DATA_3]:checked') as HTMLInputElement).value).toBe('是');
+    expect(
+      Array.from((t.field('DATA_4') as unknown as HTMLSelectElement).selectedOptions, (o) => o.value),
+    ).toEqual(['b']);
+    expect(t.rows()).toEqual([
+      ['1', '2'],
+      ['3', '4'],
+    ]);
+    expect((t.$('opinions') as HTMLTextAreaElement).value).toBe('同意');
+    expect(t.$('dvDraft').hidden).toBe(false);
+    expect(t.$('dvDraftText').textContent).toMatch(/^已恢复上次未提交的草稿（保存于06-01 \d\d:00）$/);
+    expect(t.$('btnDraftApply').hidden).toBe(true);
+
+    t.$('btnDraftDiscard').click();
+    expect(t.stored()).toBeUndefined();
+    expect(t.reload).toHaveBeenCalledOnce();
+  });
+
+  it('only offers the draft of a form the server has changed since', () => {
+    const t = typedThenReopened(formMarkup('张三（已改）'));
+    expect(t.field('DATA_1').value).toBe('张三（已改）');
+    expect(t.$('dvDraftText').textContent).toContain('此工作在服务器上已有更新，您有一份之前未提交的草稿');
+    expect(t.$('btnDraftApply').hidden).toBe(false);
+
+    t.$('btnDraftApply').click();
+    expect(t.field('DATA_1').value).toBe('张三丰');
+    expect(t.$('dvDraftText').textContent).toContain('已恢复上次未提交的草稿');
+  });
+
+  it('throws away an offered draft without touching the form', () => {
+    const t = typedThenReopened(formMarkup('张三（已改）'));
+    t.$('btnDraftDiscard').click();
+    expect([t.stored(), t.$('dvDraft').hidden, t.reload.mock.calls.length]).toEqual([undefined, true, 0]);
+  });
+
+  it('removes the draft after a successful action and keeps none of what the server now holds', () => {
+    const t = typedThenReopened();
+    t.drafts.saved();
+    expect([t.stored(), t.$('dvDraft').hidden]).toEqual([undefined, true]);
+    document.dispatchEvent(new Event('pause'));
+    expect(t.stored()).toBeUndefined();
+  });
+});
+
+describe('the draft store', () => {
+  const draft = (savedAt: number): WorkDraft => ({ savedAt, version: 'N1:0', items: [] });
+
+  it.each([
+    { age: 6 * dayMs, maxAgeDays: undefined, kept: true },
+    { age: 8 * dayMs, maxAgeDays: undefined, kept: false },
+    { age: 2 * dayMs, maxAgeDays: 1, kept: false },
+  ])('keeps a draft $age ms old with $maxAgeDays days: $kept', ({ age, maxAgeDays, kept }) => {
+    const settings = createSettings(localStorage);
+    createDraftStore(settings, () => now).write('1001', 'W1', draft(now));
+    createDraftStore(settings, () => now).write('1001', 'W2', draft(now));
+    now += age;
+    const store = createDraftStore(settings, () => now, maxAgeDays);
+    store.prune();
+    expect(localStorage.getItem(draftKey('1001', 'W2'))).toBe(kept ? JSON.stringify(draft(now - age)) : '');
+    expect(Object.keys(JSON.parse(localStorage.getItem(draftIndexKey)!))).toHaveLength(kept ? 2 : 0);
+    expect(store.read('1001', 'W1') !== undefined).toBe(kept);
+  });
+
+  it.each(['not json', '{"savedAt":"x"}', ''])('reads no draft from %j', (text) => {
+    localStorage.setItem(draftKey('1001', 'W1'), text);
+    expect(createDraftStore(createSettings(localStorage), () => now).read('1001', 'W1')).toBeUndefined();
+  });
+
+  it('keeps the drafts of users and items apart, whatever their ids hold', () => {
+    expect(new Set([draftKey('1/2', '3'), draftKey('1', '2/3'), draftKey('1', '23')]).size).toBe(3);
+  });
+});
