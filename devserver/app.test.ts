@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { request } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from './app.ts';
 import { readDeployConfig } from './config.ts';
 
@@ -97,5 +97,137 @@ describe('stand-in OA server', () => {
     expect(shell.status).toBe(200);
     const root = await fetch(`${server.url}/`, { redirect: 'manual' });
     expect(root.headers.get('location')).toBe('/shell/');
+  });
+});
+
+/** A GET with the path sent exactly as written (fetch would resolve dot segments first). */
+function rawGet(url: string, path: string): Promise<{ status: number; text: string }> {
+  return new Promise((done, fail) => {
+    request(url, { path }, (answer) => {
+      let text = '';
+      answer.setEncoding('utf8');
+      answer.on('data', (chunk: string) => (text += chunk));
+      answer.on('end', () => done({ status: answer.statusCode ?? 0, text }));
+    })
+      .on('error', fail)
+      .end();
+  });
+}
+
+describe('what the server hands out from the tree', () => {
+  it.each([
+    ['/shell/', '<div id="phone-screen"'],
+    ['/shell/main.ts', 'import'],
+    ['/shell/formdemo/', '表单引擎演示'],
+    ['/vorn-bridge.js', 'vorn'],
+    ['/vornoa/login.ts', 'import'],
+    ['/apidemo/index.html', '<meta'],
+    ['/src/host/config.ts', '/config/deploy.json?import'],
+    ['/config/deploy.json?import', accessServerKey],
+    ['/@vite/client', 'import'],
+    ['/node_modules/vite/dist/client/env.mjs', ''],
+  ])('serves %s', async (path, content) => {
+    const { status, text } = await rawGet(server.url, path);
+    expect(status).toBe(200);
+    expect(text).toContain(content);
+  });
+
+  it('serves the packages a page imports, as the bundler hands them over', async () => {
+    const { text } = await rawGet(server.url, '/src/platform/jquery-global.ts');
+    const dependency = /\/node_modules\/\.vite\/deps\/jquery\.js[^"']*/.exec(text)?.[0];
+    expect(dependency).toBeDefined();
+    expect((await rawGet(server.url, dependency!)).status).toBe(200);
+  });
+
+  it.each([
+    '/data/standin.sqlite',
+    '/config/deploy.json',
+    '/config/deploy.json?raw',
+    '/package.json',
+    '/devserver/app.ts',
+    '/devserver/db.ts',
+    '/scripts/ensure-deps.mjs',
+    '/e2e/harness.ts',
+    '/.git/HEAD',
+    '/.git/config',
+    '/src/host/config.test.ts',
+    '/node_modules/better-sqlite3/package.json',
+    '/node_modules/vite/package.json',
+    '/node_modules/.vite/deps/_metadata.json',
+    '/@fs/etc/passwd',
+    `/@fs${process.cwd()}/package.json`,
+    '/@id/better-sqlite3',
+    '/__open-in-editor?file=package.json',
+    '/vornoa/../../data/standin.sqlite',
+    '/shell/../config/deploy.json',
+    '/src/..%2fdevserver%2fapp.ts',
+    '/src/%2e%2e/package.json',
+    '/pages/..%5cpackage.json',
+    '/src/host/config.ts%00.html',
+  ])('refuses %s', async (path) => {
+    const { status, text } = await rawGet(server.url, path);
+    expect(status).toBe(404);
+    expect(text).not.toContain(accessServerKey);
+  });
+});
+
+describe('requests the server cannot take', () => {
+  const post = (path: string, body: string | Buffer) =>
+    fetch(`${server.url}${path}`, { method: 'POST', body }).then(async (response) => ({
+      status: response.status,
+      text: await response.text(),
+    }));
+  const tooLarge = Buffer.alloc(21 * 1024 * 1024, 'a');
+
+  it.each([
+    ['/__dev/faults', tooLarge],
+    ['/__dev/hub', tooLarge],
+    ['/__dev/shell/saveWorkForm', tooLarge],
+    [`${jsonpServiceUrl}/FileUploadHandler.ashx`, tooLarge],
+    ['/api/WebIM/SaveMobileClientMessageToAll', tooLarge],
+  ])('answers 413 to a body past the limit on %s', async (path, body) => {
+    expect((await post(path, body)).status).toBe(413);
+  });
+
+  it('answers 413 to a hub message past the limit', async () => {
+    const connectionData = JSON.stringify([{ name: 'chathub' }]);
+    const negotiate = await fetch(
+      `${server.url}/signalr/negotiate?clientProtocol=2.1&connectionData=${encodeURIComponent(connectionData)}`,
+    );
+    const { ConnectionToken } = (await negotiate.json()) as { ConnectionToken: string };
+    const send = `/signalr/send?transport=longPolling&connectionToken=${encodeURIComponent(ConnectionToken)}`;
+    expect((await post(send, `data=${'a'.repeat(70 * 1024)}`)).status).toBe(413);
+  });
+
+  it.each(['{"handler":', '[1, 2]', '"text"'])('answers 400 to the JSON body %s', async (body) => {
+    expect(await post('/__dev/faults', body)).toEqual({ status: 400, text: expect.stringMatching(/JSON/) });
+  });
+
+  it.each(['/%E0%A4%A', '/vornoa/%ZZ.html', '/__dev/%C0%AF', `${jsonpServiceUrl}/%E0.ashx`])(
+    'answers 400 to the malformed path %s',
+    async (path) => {
+      expect((await rawGet(server.url, path)).status).toBe(400);
+    },
+  );
+
+  it('answers 404 to an inherited name under the development routes', async () => {
+    expect((await rawGet(server.url, '/__dev/__proto__')).status).toBe(404);
+  });
+});
+
+describe('a handler that fails', () => {
+  it('answers 500 for that request alone, logs it once, and goes on serving', async () => {
+    const own = await startDevServer({ port: 0, dataFile: ':memory:' });
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      own.db().close();
+      expect((await rawGet(own.url, '/__dev/shell/orgs')).status).toBe(500);
+      expect(log).toHaveBeenCalledTimes(1);
+      expect((await rawGet(own.url, '/__dev/accounts')).status).toBe(200);
+      expect((await rawGet(own.url, '/vornoa/login.html')).status).toBe(200);
+    } finally {
+      log.mockRestore();
+      await own.close().catch(() => {});
+    }
   });
 });

@@ -1,4 +1,3 @@
-import { existsSync, statSync } from 'node:fs';
 import {
   createServer as createHttpServer,
   request as httpRequest,
@@ -8,8 +7,10 @@ import {
 import { request as httpsRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
+import { deployConfigPath } from '../scripts/deploy-config-path.ts';
+import { settingsModuleAddress, treeAddress } from './served-paths.ts';
 import { createServer as createViteServer, type ViteDevServer } from 'vite';
-import { readBody } from './body.ts';
+import { readJsonBody, readLimitedBody, RequestError } from './body.ts';
 import { readDeployConfig } from './config.ts';
 import { openDatabase, reseed, type Db } from './db.ts';
 import { features } from './features/index.ts';
@@ -52,25 +53,8 @@ function isOaPath(path: string, servicePath: string, signalrPath: string): boole
   );
 }
 
-/** Maps the addresses the shell opens onto the repository's folders. */
-function rewrite(path: string): string | undefined {
-  if (path === '/shell' || path === '/shell/') return '/devshell/index.html';
-  if (path.startsWith('/shell/')) return `/devshell/${path.slice('/shell/'.length)}`;
-  if (path === '/vorn-bridge.js') return '/devshell/vorn-bridge.js';
-  const page = join(repoRoot, 'pages', path);
-  if (existsSync(page) && statSync(page).isFile()) return `/pages${path}`;
-  return undefined;
-}
-
 /** Largest request body a POST route reads (an uploaded picture fits easily). */
 const maxPostBytes = 20 * 1024 * 1024;
-
-/** A JSON body, decoded whole so that a character split across chunks stays intact. */
-async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
-  const body = await readBody(req, maxPostBytes);
-  if (!body) throw new Error('request body too large');
-  return body.length > 0 ? (JSON.parse(body.toString('utf8')) as Record<string, unknown>) : {};
-}
 
 function sendPlain(res: ServerResponse, { status, contentType, body }: PlainAnswer) {
   res.writeHead(status, { 'Content-Type': contentType, 'Cache-Control': 'no-store' });
@@ -98,6 +82,28 @@ function forward(target: string, req: IncomingMessage, res: ServerResponse) {
   req.pipe(upstream);
 }
 
+/** The decoded path of a request target; a target the server cannot read is a 400. */
+function requestPath(target = '/'): string {
+  if (!target.startsWith('/') || !URL.canParse(target, 'http://standin'))
+    throw new RequestError(400, 'request target must be a path');
+  const raw = target.split('?', 1)[0];
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    throw new RequestError(400, 'malformed percent-encoding in the path');
+  }
+}
+
+/** A request the server cannot take gets its status; any other failure is a 500 for this request alone. */
+function refuseRequest(req: IncomingMessage, res: ServerResponse, error: unknown) {
+  if (!(error instanceof RequestError)) console.error(`${req.method} ${req.url} failed:`, error);
+  if (res.headersSent) return void res.destroy();
+  const status = error instanceof RequestError ? error.status : 500;
+  // A refused body may still be on its way: say the connection ends, so the client reads this answer.
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' });
+  res.end(error instanceof RequestError ? error.message : 'internal error');
+}
+
 export async function startDevServer(options: DevServerOptions): Promise<DevServer> {
   const deploy = readDeployConfig();
   let db = openDatabase(options.dataFile);
@@ -114,6 +120,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     {},
     ...features.map((feature) => feature.shellRoutes ?? {}),
   );
+  const settingsFile = deployConfigPath();
+  const tree = { repoRoot, settingsModule: settingsModuleAddress(repoRoot, settingsFile) };
   const hub = createHub({ path: deploy.signalrUrl, hubName: deploy.hubName });
   const jsonp = createJsonpServer(() => db, handlers, deploy.accessServerKey, hub.sendToUsers);
   const http = createHttpServer();
@@ -130,7 +138,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     server: {
       middlewareMode: true,
       hmr: options.hmr ? { server: http } : false,
-      fs: { allow: [repoRoot] },
+      fs: { allow: [repoRoot, settingsFile] },
     },
   });
 
@@ -143,7 +151,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       );
     }
     if (path === '/__dev/faults' && req.method === 'POST') {
-      const { handler, ...fault } = await readJson(req);
+      const { handler, ...fault } = await readJsonBody(req, maxPostBytes);
       jsonp.faults.set(String(handler), fault as Fault);
       return sendJson(res, 200, { ok: true });
     }
@@ -155,7 +163,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       return sendJson(res, 200, { calls: hub.calls, connections: hub.connections() });
     }
     if (path === '/__dev/hub' && req.method === 'POST') {
-      const { available } = await readJson(req);
+      const { available } = await readJsonBody(req, maxPostBytes);
       hub.setAvailable(available !== false);
       return sendJson(res, 200, { ok: true });
     }
@@ -164,9 +172,9 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       return sendJson(res, 200, { ok: true });
     }
     const name = path.slice('/__dev/'.length);
-    const route = shellRoutes[name];
+    const route = Object.hasOwn(shellRoutes, name) ? shellRoutes[name] : undefined;
     if (route) {
-      const body = req.method === 'GET' ? {} : await readJson(req);
+      const body = req.method === 'GET' ? {} : await readJsonBody(req, maxPostBytes);
       const query = new URL(req.url ?? '/', 'http://standin').searchParams;
       return underFault(jsonp.faults.get(name) ?? {}, req, () =>
         sendJson(res, 200, route({ body, query, db, push: hub.sendToUsers })),
@@ -175,12 +183,9 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     sendJson(res, 404, { error: `no dev route ${path}` });
   }
 
-  http.on('request', (req: IncomingMessage, res: ServerResponse) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://standin').pathname);
-    if (path.startsWith('/__dev/')) {
-      devApi(path, req, res).catch((error: unknown) => sendJson(res, 500, { error: String(error) }));
-      return;
-    }
+  async function answer(req: IncomingMessage, res: ServerResponse) {
+    const path = requestPath(req.url);
+    if (path.startsWith('/__dev/')) return devApi(path, req, res);
     // The news handler carries no key: the stand-alone reader asks it under a base path of its own,
     // the embedded one under the service path (forwarded with the other OA paths when a real server is given).
     const newsBases = options.forwardTo ? [newsBasePath] : [newsBasePath, deploy.jsonpServiceUrl];
@@ -194,13 +199,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       const post = Object.hasOwn(postRoutes, path) ? postRoutes[path] : undefined;
       if (post && req.method === 'POST') {
         const contentType = req.headers['content-type'] ?? '';
-        readBody(req, maxPostBytes)
-          .then((body) => {
-            if (!body) return sendPlain(res, { status: 413, contentType: 'text/plain', body: 'too large' });
-            sendPlain(res, post({ body, contentType, query, db }));
-          })
-          .catch((error: unknown) => sendJson(res, 500, { error: String(error) }));
-        return;
+        const body = await readLimitedBody(req, maxPostBytes);
+        return sendPlain(res, post({ body, contentType, query, db }));
       }
       if (path.startsWith(`${deploy.jsonpServiceUrl}/`) && path.endsWith('.ashx')) {
         return jsonp.serve(path.slice(deploy.jsonpServiceUrl.length), req, res);
@@ -211,12 +211,19 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       res.end();
       return;
     }
-    const mapped = rewrite(path);
-    if (mapped) req.url = mapped + (req.url?.includes('?') ? req.url.slice(req.url.indexOf('?')) : '');
-    vite.middlewares(req, res, () => {
+    const notFound = () => {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
       res.end('not found');
-    });
+    };
+    const search = req.url?.includes('?') ? req.url.slice(req.url.indexOf('?')) : '';
+    const address = treeAddress(tree, path, new URLSearchParams(search));
+    if (!address) return notFound();
+    req.url = address + search;
+    vite.middlewares(req, res, notFound);
+  }
+
+  http.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    answer(req, res).catch((error: unknown) => refuseRequest(req, res, error));
   });
 
   await new Promise<void>((ready) => http.listen(options.port, '127.0.0.1', ready));

@@ -23,7 +23,6 @@ export interface FlightService {
 }
 
 function answerFlight(req: IncomingMessage, res: ServerResponse): void {
-  const url = new URL(req.url ?? '/', 'http://flight.invalid');
   const reply = (status: number, contentType: string, body: string) => {
     res.writeHead(status, {
       'Content-Type': contentType,
@@ -32,6 +31,8 @@ function answerFlight(req: IncomingMessage, res: ServerResponse): void {
     });
     res.end(body);
   };
+  const url = URL.parse(req.url ?? '/', 'http://flight.invalid');
+  if (!url) return reply(400, 'text/plain; charset=utf-8', 'bad request target');
   if (req.method !== 'GET' || url.pathname !== flightResultPath)
     return reply(404, 'text/plain; charset=utf-8', 'not found');
   const callback = url.searchParams.get('callback') ?? '';

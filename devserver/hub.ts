@@ -11,7 +11,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { readBody } from './body.ts';
+import { readBody, RequestError } from './body.ts';
 
 export interface HubOptions {
   /** Where the hub answers, e.g. "/signalr". */
@@ -392,10 +392,7 @@ export function createHub(options: HubOptions): Hub {
 
   async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
     const body = await readBody(req, MAX_BODY_BYTES);
-    if (!body) {
-      req.destroy();
-      throw new HubRequestError(413, 'Request body too large.');
-    }
+    if (!body) throw new HubRequestError(413, 'Request body too large.');
     return new URLSearchParams(body.toString('utf8'));
   }
 
@@ -466,8 +463,10 @@ export function createHub(options: HubOptions): Hub {
     if (!target) return false;
     answer(req, res, target.sub, target.query).catch((error: unknown) => {
       if (res.headersSent) return void res.destroy();
-      if (error instanceof HubRequestError) send(req, res, error.status, error.message);
-      else send(req, res, 500, 'Internal error.');
+      if (error instanceof HubRequestError || error instanceof RequestError)
+        return send(req, res, error.status, error.message);
+      console.error(`hub ${req.method} ${req.url} failed:`, error);
+      send(req, res, 500, 'Internal error.');
     });
     return true;
   }

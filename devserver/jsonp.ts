@@ -29,8 +29,9 @@ export const knownHandlers = [
 
 export interface JsonpServer {
   faults: Map<string, Fault>;
-  /** Answers a request under the service path; the path is the handler path, e.g. "/VornOaUserLogin.ashx". */
-  serve(path: string, req: IncomingMessage, res: ServerResponse): void;
+  /** Answers a request under the service path; the path is the handler path, e.g. "/VornOaUserLogin.ashx".
+   *  Settles when the answer is written; rejects when the handler fails. */
+  serve(path: string, req: IncomingMessage, res: ServerResponse): Promise<void>;
 }
 
 export function createJsonpServer(
@@ -57,7 +58,7 @@ export function createJsonpServer(
       if (!callbackName.test(callback)) {
         res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
         res.end('callback must be a plain name');
-        return;
+        return Promise.resolve();
       }
       const fault = faults.get(path) ?? {};
       const answer = (): unknown => {
@@ -70,7 +71,7 @@ export function createJsonpServer(
         }
         return handler({ params, db: db(), push });
       };
-      underFault(fault, req, () => {
+      return underFault(fault, req, () => {
         switch (fault.mode) {
           case 'malformed':
             return write(res, `${callback}({"broken":`);
@@ -79,26 +80,29 @@ export function createJsonpServer(
           case 'refuse':
             return write(res, `${callback}(${JSON.stringify(refuse(fault.text ?? '服务器拒绝了请求'))})`);
           default:
-            try {
-              return write(res, `${callback}(${JSON.stringify(answer())})`);
-            } catch (error) {
-              console.error(`${path} failed:`, error);
-              res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
-              res.end('internal error');
-            }
+            return write(res, `${callback}(${JSON.stringify(answer())})`);
         }
       });
     },
   };
 }
 
-/** Runs `respond` as the fault says for every route: after the delay, never, or with the connection dropped instead. */
-export function underFault(fault: Fault, req: IncomingMessage, respond: () => void): void {
-  const run = () => {
-    if (fault.mode === 'silent') return;
-    if (fault.mode === 'down') return void req.socket.destroy();
-    respond();
-  };
-  if (fault.delayMs) setTimeout(run, fault.delayMs);
-  else run();
+/**
+ * Runs `respond` as the fault says for every route: after the delay, never, or with the connection
+ * dropped instead. Settles once that is done; a `respond` that throws, even after the delay, rejects.
+ */
+export function underFault(fault: Fault, req: IncomingMessage, respond: () => void): Promise<void> {
+  return new Promise((done, failed) => {
+    const run = () => {
+      try {
+        if (fault.mode === 'down') req.socket.destroy();
+        else if (fault.mode !== 'silent') respond();
+        done();
+      } catch (error) {
+        failed(error instanceof Error ? error : new Error(String(error)));
+      }
+    };
+    if (fault.delayMs) setTimeout(run, fault.delayMs);
+    else run();
+  });
 }
