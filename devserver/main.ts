@@ -6,13 +6,26 @@ import { createLocalProsody, prosodyInstalled, type LocalProsody } from './proso
 import { demoDingTalkUsers } from './features/dingtalk.ts';
 import { demoAccounts } from './features/organisation.ts';
 
+// Every way the process ends stops what it started: a signal closes each part in order (a second one
+// ends at once), and Prosody ends with the process on a thrown error too (see prosody.ts).
+const started: { close(): Promise<void> }[] = [];
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.on(signal, () => {
+    if (closing) process.exit(1);
+    closing = true;
+    void Promise.allSettled(started.map((part) => part.close())).then(() => process.exit(0));
+  });
+}
+
 const port = Number(process.env.PORT ?? 8080);
 const server = await startDevServer({
   port,
-  dataFile: resolve(import.meta.dirname, '../data/standin.sqlite'),
+  dataFile: process.env.VORN_DATA_FILE ?? resolve(import.meta.dirname, '../data/standin.sqlite'),
   forwardTo: process.env.VORN_OA_FORWARD,
   hmr: true,
 });
+started.push(server);
 
 console.log(`\nShell simulator:  ${server.url}/shell/`);
 console.log(`Sign-in page:     ${server.url}/vornoa/login.html (opens inside the simulator)`);
@@ -37,19 +50,14 @@ const flight = ['127.0.0.1', 'localhost'].includes(flightAddress.hostname)
       return undefined;
     })
   : undefined;
-if (flight) console.log(`Flight service:   ${flight.url}/Jsonp/FlightResult.ashx`);
+if (flight) {
+  started.push(flight);
+  console.log(`Flight service:   ${flight.url}/Jsonp/FlightResult.ashx`);
+}
 const xmpp = await startXmppServer();
+if (xmpp) started.push(xmpp);
 
 console.log('\nCtrl-C stops everything.');
-
-let closing = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (closing) return;
-    closing = true;
-    void Promise.all([server.close(), flight?.close(), xmpp?.close()]).then(() => process.exit(0));
-  });
-}
 
 /** The XMPP sign-in and messaging demonstrations' server: a local Prosody on the port of `openFireUrl`
  *  when that names this machine and Prosody is installed. */

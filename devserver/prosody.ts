@@ -88,11 +88,17 @@ export async function createLocalProsody(options: { httpPort?: number } = {}): P
   }
   const url = `ws://127.0.0.1:${httpPort}/xmpp-websocket`;
   let child: ChildProcess | undefined;
+  // A process that ends without stopping us (a thrown error, process.exit) takes the server with it.
+  const endWithProcess = () => {
+    if (child?.pid !== undefined && child.exitCode === null) child.kill('SIGTERM');
+    rmSync(dir, { recursive: true, force: true });
+  };
 
   async function start() {
     if (child) return;
     const started = spawn('prosody', ['--config', config, '-F'], { stdio: 'ignore' });
     child = started;
+    process.on('exit', endWithProcess);
     for (let attempt = 0; attempt < 100; attempt++) {
       if (started.exitCode !== null) throw new Error(`prosody ended at start with ${started.exitCode}`);
       const ok = await fetch(`http://127.0.0.1:${httpPort}/xmpp-websocket`).then(
@@ -108,6 +114,7 @@ export async function createLocalProsody(options: { httpPort?: number } = {}): P
   async function stop() {
     const running = child;
     child = undefined;
+    process.off('exit', endWithProcess);
     if (!running || running.exitCode !== null || running.pid === undefined) return;
     const exited = new Promise((resolve) => running.once('exit', resolve));
     process.kill(running.pid, 'SIGTERM');
