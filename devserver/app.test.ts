@@ -172,12 +172,12 @@ describe('what the server hands out from the tree', () => {
 });
 
 describe('requests the server cannot take', () => {
-  const post = (path: string, body: string | Buffer) =>
+  const post = (path: string, body: string) =>
     fetch(`${server.url}${path}`, { method: 'POST', body }).then(async (response) => ({
       status: response.status,
       text: await response.text(),
     }));
-  const tooLarge = Buffer.alloc(21 * 1024 * 1024, 'a');
+  const tooLarge = 'a'.repeat(21 * 1024 * 1024);
 
   it.each([
     ['/__dev/faults', tooLarge],
