@@ -223,6 +223,15 @@ describe('a handler that fails', () => {
       own.db().close();
       expect((await rawGet(own.url, '/__dev/shell/orgs')).status).toBe(500);
       expect(log).toHaveBeenCalledTimes(1);
+      // The same after a fault's delay, outside the request's first turn.
+      await fetch(`${own.url}/__dev/faults`, {
+        method: 'POST',
+        body: JSON.stringify({ handler: '/VornOaUserLogin.ashx', delayMs: 10 }),
+      });
+      const params = new URLSearchParams({ key: accessServerKey, uid: 'zhangsan', pwd: '1', callback: 'cb' });
+      const login = `${jsonpServiceUrl}/VornOaUserLogin.ashx?${params}`;
+      expect((await rawGet(own.url, login)).status).toBe(500);
+      expect(log).toHaveBeenCalledTimes(2);
       expect((await rawGet(own.url, '/__dev/accounts')).status).toBe(200);
       expect((await rawGet(own.url, '/vornoa/login.html')).status).toBe(200);
     } finally {
