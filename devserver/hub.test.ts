@@ -254,6 +254,18 @@ describe('WebSockets connection', () => {
     expect(other.peer.frames).toHaveLength(1);
   });
 
+  it('sends a person nothing between their sign-out and their next sign-in on that connection', async () => {
+    const { peer } = await connectedPeer({ UserID: '1002', ConnectType: '100' });
+    const announce = (M: string, I: number) =>
+      peer.frameAfter(() => peer.ws.send(JSON.stringify({ H: 'chathub', M, A: ['x'], I })));
+    await announce('SelfDisConnect', 0);
+    hub.sendToUsers(['1002'], 'workMessage', 'while signed out');
+    await announce('SelfConnect', 1);
+    const frame = await peer.frameAfter(() => hub.sendToUsers(['1002'], 'workMessage', 'back'));
+    expect(frame).toMatchObject({ M: [{ A: ['back'] }] });
+    expect(JSON.stringify(peer.frames)).not.toContain('while signed out');
+  });
+
   it('relays a chat record to everyone and a shape model to the others', async () => {
     const alice = await connectedPeer({ UserID: 'a', ConnectType: '100' });
     const bob = await connectedPeer({ UserID: 'b', ConnectType: '100' });

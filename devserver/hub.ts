@@ -59,7 +59,10 @@ export interface Hub {
   setAvailable(on: boolean): void;
   /** Calls a client method on every connection that subscribed to the hub. */
   broadcast(method: string, ...args: unknown[]): void;
-  /** Calls a client method on the subscribed connections whose "UserID" is one of the users. */
+  /**
+   * Calls a client method on the subscribed connections whose "UserID" is one of the users, except
+   * those whose user signed out ("SelfDisConnect") and has not announced a new sign-in since.
+   */
   sendToUsers(userIds: readonly string[], method: string, ...args: unknown[]): void;
   close(): Promise<void>;
 }
@@ -92,6 +95,8 @@ interface Connection {
   token: string;
   userId: string | null;
   connectType: string | null;
+  /** Set by "SelfDisConnect", cleared by "SelfConnect". */
+  signedOut: boolean;
   hubs: Set<string>;
   transport: HubTransport | null;
   live: boolean;
@@ -129,8 +134,9 @@ export function createHub(options: HubOptions): Hub {
   keepAlive.unref();
 
   const methods: Record<string, HubMethod> = {
-    selfconnect: () => undefined,
-    selfdisconnect: () => undefined,
+    // A signed-out user's connection stays open but gets no more messages meant for that user.
+    selfconnect: (caller) => void (caller.signedOut = false),
+    selfdisconnect: (caller) => void (caller.signedOut = true),
     chatclientsendmessage: (_caller, [record]) => {
       if (typeof record !== 'object' || record === null) throw new Error('A chat record is required.');
       const { UserId, RealName, MsgContent } = record as Record<string, unknown>;
@@ -291,7 +297,13 @@ export function createHub(options: HubOptions): Hub {
   function sendToUsers(userIds: readonly string[], method: string, args: unknown[]): void {
     const users = new Set(userIds);
     for (const conn of byToken.values()) {
-      if (conn.transport && conn.hubs.has(hubKey) && conn.userId !== null && users.has(conn.userId))
+      if (
+        conn.transport &&
+        conn.hubs.has(hubKey) &&
+        !conn.signedOut &&
+        conn.userId !== null &&
+        users.has(conn.userId)
+      )
         deliver(conn, { H: options.hubName, M: method, A: args });
     }
   }
@@ -340,6 +352,7 @@ export function createHub(options: HubOptions): Hub {
       token: randomBytes(24).toString('base64url'),
       userId: null,
       connectType: null,
+      signedOut: false,
       hubs: readHubs(query),
       transport: null,
       live: false,

@@ -96,6 +96,19 @@ export function shellSession() {
   };
 }
 
+/** Someone returns the work item to its previous step through the shell, as if on another phone. */
+export const returnWorkItem = (stack: Stack, uid: string, workId: string, stepId: string) =>
+  stack.dev('shell/saveWorkForm', {
+    uid,
+    submission: JSON.stringify({
+      lstControlItems: [
+        { ControlID: 'workid', ControlValue: workId },
+        { ControlID: 'nodeid', ControlValue: stepId },
+      ],
+      savetype: 3,
+    }),
+  });
+
 /** The frame of a page the shell opened, by the start of its path. */
 export const pageFrame = (page: Page, path: string): FrameLocator =>
   page.frameLocator(`[data-testid=frame][data-path^="${path}"]`);

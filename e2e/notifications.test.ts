@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { mainScreen, pageFrame, shellSession, signIn, toastTexts } from './harness';
+import { mainScreen, pageFrame, returnWorkItem, shellSession, signIn, toastTexts } from './harness';
 
 const session = shellSession();
 const contexts: BrowserContext[] = [];
@@ -62,16 +62,7 @@ describe('messages of the push hub on the phone', () => {
   it('a notice tapped while the application is in the background brings it to the front', async () => {
     const lisi = await phoneOf('lisi');
     await lisi.evaluate(() => window.vornShell!.pause());
-    await session.stack.dev('shell/saveWorkForm', {
-      uid: '1003',
-      submission: JSON.stringify({
-        lstControlItems: [
-          { ControlID: 'workid', ControlValue: 'W2002' },
-          { ControlID: 'nodeid', ControlValue: 'N2' },
-        ],
-        savetype: 3,
-      }),
-    });
+    await returnWorkItem(session.stack, '1003', 'W2002', 'N2');
     const notice = lisi.locator('[data-testid=notification]');
     expect(await notice.locator('strong').textContent()).toBe('您有被退回的工作');
     await notice.locator('[data-testid=notification-open]').click();

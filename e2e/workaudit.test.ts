@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
-import { pageFrame as frame, shellSession, signIn, toastTexts as toasts } from './harness';
+import { pageFrame as frame, returnWorkItem, shellSession, signIn, toastTexts as toasts } from './harness';
 
 const session = shellSession();
 
@@ -144,16 +144,7 @@ describe('a work item through the simulator', () => {
   it('a save the shell reports as failed keeps the user input', async () => {
     const { page, work } = await openWorkItem('W1002');
     // Someone else handles the item meanwhile: the screen now holds a step that is no longer current.
-    await session.stack.dev('shell/saveWorkForm', {
-      uid: '1001',
-      submission: JSON.stringify({
-        lstControlItems: [
-          { ControlID: 'workid', ControlValue: 'W1002' },
-          { ControlID: 'nodeid', ControlValue: 'N2' },
-        ],
-        savetype: 3,
-      }),
-    });
+    await returnWorkItem(session.stack, '1001', 'W1002', 'N2');
     await work.locator('#DATA_10').fill('改过的请假事由');
     await work.locator('#btnSave').click();
     await expect.poll(() => toasts(page)).toContain('当前步骤已变更，请重新打开工作');
