@@ -163,6 +163,26 @@ describe('a work item through the simulator', () => {
     expect(await work.locator('#DATA_10').inputValue()).toBe('改过的请假事由');
   });
 
+  it('a send answered after its time-out is told as sent, with no second send invited meanwhile', async () => {
+    const { page, work } = await openWorkItem('W2001');
+    await work.locator('#btnNext').click();
+    const next = frame(page, '/vornoa/workAuditNextStep.html?workId=W2001&uid=1001');
+    await next.locator('#nextstepname').filter({ hasText: '财务审核' }).waitFor();
+    await session.stack.dev('faults', { handler: '/SendWorkToNextStepHandler.ashx', delayMs: 12_000 });
+    await next.locator('#btnOk').click();
+    await next.locator('#btnModalSend').click();
+    await expect.poll(() => toasts(page), { timeout: 15_000 }).toContain('操作超时，请检查网络连接');
+    expect(await next.locator('#btnOk').isDisabled()).toBe(true);
+    await expect.poll(() => toasts(page), { timeout: 15_000 }).toContain('工作发送成功！');
+    expect(await next.locator('#btnOk').isDisabled()).toBe(false);
+    expect(await notices(page)).toEqual([
+      ['1002,1003', 'W2001', true],
+      ['1001', 'W2001#审批了您的工作', true],
+    ]);
+    const sent = await storedItem('W2001');
+    expect(sent.handlers.filter((row) => row.visit === 2).map((row) => row.userId)).toEqual(['1002', '1003']);
+  });
+
   it('a circulated item offers only "完成"', async () => {
     const { page, work } = await openWorkItem('W3001');
     const offered = await work.locator('.bar-top li:visible').allTextContents();

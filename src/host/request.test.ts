@@ -103,11 +103,12 @@ describe('OA requests', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  function server(reply: (url: string) => Promise<{ status: number; text: string }>) {
+  function server(reply: (url: string) => Promise<{ status: number; text: string }>, onAbort = () => {}) {
     const urls: string[] = [];
     const transport: RequestTransport = {
-      fetchText: (url) => {
+      fetchText: (url, signal) => {
         urls.push(url);
+        signal.addEventListener('abort', onAbort);
         return reply(url);
       },
       setTimeout: (handler, ms) => setTimeout(handler, ms),
@@ -159,4 +160,43 @@ describe('OA requests', () => {
     await vi.runAllTimersAsync();
     expect(outcomes).toEqual([{ kind: 'timeout' }]);
   });
+
+  it.each([
+    {
+      case: 'an answer',
+      after: 5_000,
+      text: 'cb({"done":true})',
+      late: { kind: 'answer', answer: { done: true } },
+    },
+    {
+      case: 'a refusal',
+      after: 5_000,
+      text: 'cb({"error":"已发送"})',
+      late: { kind: 'refused', error: '已发送', answer: { error: '已发送' } },
+    },
+    { case: 'nothing within the wait', after: 30_000, text: 'cb({})', late: { kind: 'timeout' } },
+  ])(
+    'a request that asks for its late answer times out first, then hears $case once',
+    async ({ after, text, late }) => {
+      let answer!: (reply: { status: number; text: string }) => void;
+      let aborted = false;
+      const { oa } = server(
+        () => new Promise((resolve) => (answer = resolve)),
+        () => (aborted = true),
+      );
+      const outcomes: unknown[] = [];
+      const heard: unknown[] = [];
+      void oa
+        .request('/h.ashx', [], 'cb', 10_000, { waitMs: 20_000, receive: (outcome) => heard.push(outcome) })
+        .then((outcome) => outcomes.push(outcome));
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect([outcomes, heard, aborted]).toEqual([[{ kind: 'timeout' }], [], false]);
+      await vi.advanceTimersByTimeAsync(after);
+      answer({ status: 200, text });
+      await vi.runAllTimersAsync();
+      expect(outcomes).toHaveLength(1);
+      expect(heard).toEqual([late]);
+      expect(aborted).toBe(late.kind === 'timeout');
+    },
+  );
 });

@@ -2,7 +2,8 @@
  * The one way the pages ask a server: a GET in the JSON-with-callback form, to the OA server or to
  * another server with its own base address. The answer text is checked to be a call of exactly the
  * expected callback with one JSON value, which is read with JSON.parse; it is never run as script.
- * Every request ends exactly once, with one outcome.
+ * Every request ends exactly once, with one outcome. A request that carries out an action may ask
+ * for its late answer as well: the server may have done it all the same.
  */
 
 /** A parameter value; a never-stored setting (null) is sent as the text "null". */
@@ -31,11 +32,22 @@ export interface RequestTarget {
   params: RequestParams;
 }
 
+/**
+ * What a timed-out request does with an answer that comes after all: it waits `waitMs` more for it,
+ * then gives up, and hands `receive` either that answer's outcome or, at the end of the wait, the time-out.
+ */
+export interface LateAnswer {
+  waitMs: number;
+  receive(outcome: OaOutcome): void;
+}
+
 /** One request: its target, the callback name (sent last) and the time-out. */
 export interface CallbackRequest extends RequestTarget {
   callbackName: string;
   /** Without one the request waits as long as the transport does. */
   timeoutMs?: number;
+  /** Without it an answer after the time-out is dropped. */
+  lateAnswer?: LateAnswer;
 }
 
 /** How a request travels; a page's real one is `windowTransport`. */
@@ -113,26 +125,41 @@ async function receive(
   return answer ? outcomeOfAnswer(answer) : { kind: 'unreadable' };
 }
 
-/** Sends one request and ends exactly once; an answer after the time-out is dropped. */
+/**
+ * Sends one request and ends exactly once; an answer after the time-out is dropped, or handed to
+ * the request's `lateAnswer`, which also hears exactly once.
+ */
 export function sendRequest(transport: RequestTransport, request: CallbackRequest): Promise<OaOutcome> {
   const abort = new AbortController();
+  const { lateAnswer } = request;
   return new Promise<OaOutcome>((resolve) => {
-    let settled = false;
-    const settle = (outcome: OaOutcome) => {
-      if (settled) return;
-      settled = true;
-      if (timer !== undefined) transport.clearTimeout(timer);
-      resolve(outcome);
+    let state: 'waiting' | 'late' | 'done' = 'waiting';
+    let lateTimer: unknown;
+    const finish = (outcome: OaOutcome) => {
+      if (state === 'waiting') {
+        if (timer !== undefined) transport.clearTimeout(timer);
+        resolve(outcome);
+      } else if (state === 'late') {
+        transport.clearTimeout(lateTimer);
+        lateAnswer?.receive(outcome);
+      }
+      state = 'done';
+    };
+    const giveUp = () => {
+      finish({ kind: 'timeout' });
+      abort.abort();
     };
     const timer =
       request.timeoutMs === undefined
         ? undefined
         : transport.setTimeout(() => {
-            settle({ kind: 'timeout' });
-            abort.abort();
+            if (!lateAnswer) return giveUp();
+            resolve({ kind: 'timeout' });
+            state = 'late';
+            lateTimer = transport.setTimeout(giveUp, lateAnswer.waitMs);
           }, request.timeoutMs);
     const url = withCallback(requestAddress(request), request.callbackName);
-    void receive(transport, url, request.callbackName, abort.signal).then(settle);
+    void receive(transport, url, request.callbackName, abort.signal).then(finish);
   });
 }
 
@@ -169,14 +196,20 @@ export function windowTransport(win: Window & typeof globalThis): RequestTranspo
 /** A server asked at one base address with one key (or none). */
 export interface CallbackServer {
   /** Sends a request to a path with the further parameters in order; answers the outcome once. */
-  request(path: string, params: RequestParams, callbackName: string, timeoutMs?: number): Promise<OaOutcome>;
+  request(
+    path: string,
+    params: RequestParams,
+    callbackName: string,
+    timeoutMs?: number,
+    lateAnswer?: LateAnswer,
+  ): Promise<OaOutcome>;
 }
 
 /** A server whose base address is read at the time of each request. */
 export function createServer(transport: RequestTransport, base: () => string, key?: string): CallbackServer {
   return {
-    request: (path, params, callbackName, timeoutMs) =>
-      sendRequest(transport, { base: base(), path, key, params, callbackName, timeoutMs }),
+    request: (path, params, callbackName, timeoutMs, lateAnswer) =>
+      sendRequest(transport, { base: base(), path, key, params, callbackName, timeoutMs, lateAnswer }),
   };
 }
 

@@ -290,6 +290,7 @@ describe('sendWorkConfirmed', () => {
       ],
       callbackName: 'sendWorkToNextStepHandler',
       timeoutMs: 10_000,
+      lateAnswer: expect.objectContaining({ waitMs: 20_000 }),
     });
     expect(t.shell.toasts).toEqual([{ text: '工作发送成功！', duration: 1 }]);
     expect(t.callsOf('sendWorkNotify')).toEqual([
@@ -319,7 +320,7 @@ describe('sendWorkConfirmed', () => {
     await t.open([step('N3', 'dep')]);
     t.$('btnOk').click();
     if (reply) t.fake.answer(reply);
-    else t.fake.fail();
+    else t.fake.fail({ kind: 'down' });
     t.$('btnModalSend').click();
     expect(t.$<HTMLButtonElement>('btnOk').disabled).toBe(true);
     await settle();
@@ -327,6 +328,36 @@ describe('sendWorkConfirmed', () => {
     expect(t.callsOf('sendWorkNotify')).toEqual([]);
     expect(t.shownState()).toMatchObject({ step: 'N3', persons: 'P-N3' });
     expect([t.$<HTMLButtonElement>('btnOk').disabled, t.$('btnOk').textContent]).toEqual([false, '确定发送']);
+  });
+
+  it.each([
+    {
+      case: 'a success: sent after all, with the notices',
+      late: { kind: 'answer', answer: {} } as const,
+      toasts: ['工作发送成功！'],
+      notices: 2,
+    },
+    {
+      case: 'a refusal: its text',
+      late: { kind: 'refused', error: '当前步骤已变更', answer: {} } as const,
+      toasts: ['当前步骤已变更'],
+      notices: 0,
+    },
+    { case: 'nothing: the time-out stands', late: { kind: 'timeout' } as const, toasts: [], notices: 0 },
+  ])('after a time-out the buttons wait for a late answer; $case', async ({ late, toasts, notices }) => {
+    const t = setup('?workId=W7&uid=1001');
+    await t.open([step('N3', 'dep')]);
+    t.$('btnOk').click();
+    t.fake.fail();
+    t.$('btnModalSend').click();
+    await settle();
+    expect(t.shell.toasts).toEqual([{ text: '操作超时，请检查网络连接', duration: 0 }]);
+    // Another tap now could send a work item that the server has already taken.
+    expect(t.$<HTMLButtonElement>('btnOk1').disabled).toBe(true);
+    t.fake.sent[1].lateAnswer!.receive(late);
+    expect(t.shell.toasts.slice(1).map((shown) => shown.text)).toEqual(toasts);
+    expect(t.callsOf('sendWorkNotify')).toHaveLength(notices);
+    expect(t.$<HTMLButtonElement>('btnOk1').disabled).toBe(false);
   });
 
   it('sends again after a successful send', async () => {

@@ -12,13 +12,18 @@ import {
   confirmDialog,
   notifyHandlersAndStarter,
   replaceScreen,
+  requestTimeoutMs,
   showBoth,
   toast,
   type WorkAuditContext,
 } from './shared';
 import { nextStepTexts as t } from './texts';
 import { byId } from '../host/dom';
+import { failureMessageOf } from '../host/request';
 import { asText } from '../host/text';
+
+/** How long a timed-out send still waits for its answer before the user may send again. */
+export const lateSendAnswerWaitMs = 20_000;
 
 export interface NextStepInfo {
   stepId: string;
@@ -205,14 +210,24 @@ export function createNextStepScreen(ctx: WorkAuditContext) {
     modalBody.textContent = `${t.confirmHead}${nextstepname.textContent}${t.confirmTail}\n\n${t.handlers}${choosedPerson.textContent}`;
   }
 
+  function sent(handlers: string, starter: string) {
+    toast(ctx, t.sent, 1);
+    notifyHandlersAndStarter(ctx, workId, handlers, starter, t.approvedNotice);
+  }
+
+  /**
+   * Sends the work item. A second tap while the send runs would send it twice, so the buttons stay in
+   * their loading state; after a time-out they stay so while the answer may still come, because the
+   * server may have taken the work item all the same and would refuse it a second time. That late
+   * answer is told as any other.
+   */
   async function sendWorkConfirmed() {
     dialog.close();
     const handlers = hidChoosePersons.value;
     const starter = startUserId.value;
-    // A second tap while the send runs would send the work item twice.
     for (const button of sendButtons) setButtonLoading(button, button.textContent ?? '');
-    const answer = await askServer(
-      ctx,
+    const resetSendButtons = () => sendButtons.forEach(resetButton);
+    const outcome = await ctx.server.request(
       '/SendWorkToNextStepHandler.ashx',
       [
         ['workId', workId],
@@ -223,12 +238,21 @@ export function createNextStepScreen(ctx: WorkAuditContext) {
         ['limittime', timeLimit.value],
       ],
       'sendWorkToNextStepHandler',
-      t.actionTimeout,
+      requestTimeoutMs,
+      {
+        waitMs: lateSendAnswerWaitMs,
+        receive(late) {
+          resetSendButtons();
+          if (late.kind === 'answer') sent(handlers, starter);
+          else if (late.kind === 'refused') toast(ctx, late.error, 0);
+        },
+      },
     );
-    for (const button of sendButtons) resetButton(button);
-    if (!answer) return;
-    toast(ctx, t.sent, 1);
-    notifyHandlersAndStarter(ctx, workId, handlers, starter, t.approvedNotice);
+    mask.HideMask();
+    if (outcome.kind === 'timeout') return toast(ctx, t.actionTimeout, 0);
+    resetSendButtons();
+    if (outcome.kind === 'answer') sent(handlers, starter);
+    else toast(ctx, failureMessageOf(outcome, t.actionTimeout), 0);
   }
 
   function eventBackButton() {

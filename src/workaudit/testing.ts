@@ -4,7 +4,13 @@ import { resolve } from 'node:path';
 import { vi } from 'vitest';
 import { createFakeShell } from '../host/fake-shell';
 import { createLoadingMask } from '../host/mask';
-import { outcomeOfAnswer, type CallbackServer, type OaOutcome, type RequestParams } from '../host/request';
+import {
+  outcomeOfAnswer,
+  type CallbackServer,
+  type LateAnswer,
+  type OaOutcome,
+  type RequestParams,
+} from '../host/request';
 import type { WorkAuditContext } from './shared';
 import type { FormHost } from '../form/host';
 import { installFormEngine } from '../form/install';
@@ -21,6 +27,7 @@ export interface SentRequest {
   params: RequestParams;
   callbackName: string;
   timeoutMs: number | undefined;
+  lateAnswer?: LateAnswer;
 }
 
 /** An OA server that answers queued outcomes in order, on the event loop. */
@@ -28,8 +35,8 @@ export function createFakeServer() {
   const sent: SentRequest[] = [];
   const outcomes: OaOutcome[] = [];
   const server: CallbackServer = {
-    request(handler, params, callbackName, timeoutMs) {
-      sent.push({ handler, params, callbackName, timeoutMs });
+    request(handler, params, callbackName, timeoutMs, lateAnswer) {
+      sent.push({ handler, params, callbackName, timeoutMs, ...(lateAnswer && { lateAnswer }) });
       const outcome = outcomes.shift() ?? { kind: 'timeout' };
       return new Promise((answer) => setTimeout(() => answer(outcome), 0));
     },
@@ -38,7 +45,7 @@ export function createFakeServer() {
     server,
     sent,
     answer: (value: Record<string, unknown>) => outcomes.push(outcomeOfAnswer(value)),
-    fail: () => outcomes.push({ kind: 'timeout' }),
+    fail: (outcome: OaOutcome = { kind: 'timeout' }) => outcomes.push(outcome),
   };
 }
 
