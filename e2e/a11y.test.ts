@@ -1,5 +1,7 @@
+import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { pageFrame, shellSession } from './harness';
+import { axeFindings, frameOf, smallTargets } from './axe';
+import { pageFrame, shellSession, signIn } from './harness';
 
 const session = shellSession();
 
@@ -22,4 +24,166 @@ describe('Chinese text', () => {
     expect(text).toBe('移动协同系统');
     expect(boxed).toEqual([]);
   });
+});
+
+type Journey = (page: Page) => Promise<Frame>;
+
+const opened =
+  (path: string, ready: string): Journey =>
+  async (page) => {
+    await page.goto(`${session.stack.server.url}/shell/?open=${encodeURIComponent(path)}`);
+    await pageFrame(page, path).locator(ready).first().waitFor();
+    return frameOf(page, path);
+  };
+
+const signedIn = async (page: Page) => {
+  await signIn(page, 'zhangsan', '123456');
+  await page.locator('[data-testid=main-work-item]').first().waitFor();
+};
+
+const workItem =
+  (workId: string): Journey =>
+  async (page) => {
+    await signedIn(page);
+    await page.locator(`[data-testid=main-work-item][data-work-id=${workId}]`).click();
+    const path = `/vornoa/workAuditDetails.html?workId=${workId}`;
+    await pageFrame(page, path).locator('#dvWorkName').filter({ hasText: /./ }).waitFor();
+    return frameOf(page, path);
+  };
+
+const newsHome: Journey = async (page) => {
+  await opened('/index.html', '.news-list > li')(page);
+  await pageFrame(page, '/index.html').locator('.news-list > li', { hasText: '我的订阅' }).waitFor();
+  return frameOf(page, '/index.html');
+};
+
+const screens: { screen: string; product: boolean; journey: Journey }[] = [
+  {
+    screen: 'sign-in',
+    product: true,
+    journey: opened('/vornoa/login.html', '#dvAppVersion:has-text("Ver")'),
+  },
+  {
+    screen: 'XMPP sign-in',
+    product: true,
+    journey: opened('/vornoa/loginopenfire.html', '#dvAppVersion:has-text("Ver")'),
+  },
+  { screen: 'work item with a list view', product: true, journey: workItem('W2001') },
+  { screen: 'work item with choices and files', product: true, journey: workItem('W1002') },
+  {
+    screen: 'send to next step',
+    product: true,
+    journey: async (page) => {
+      const work = await workItem('W2001')(page);
+      await work.locator('#btnNext1').click();
+      const path = '/vornoa/workAuditNextStep.html';
+      await pageFrame(page, path).locator('#nextstepname').filter({ hasText: '财务审核' }).waitFor();
+      return frameOf(page, path);
+    },
+  },
+  {
+    screen: 'new work item',
+    product: true,
+    journey: async (page) => {
+      await signedIn(page);
+      await page.locator('[data-testid=main-new-work]').click();
+      const path = '/vornoa/workAuditNew.html';
+      await pageFrame(page, path).locator('#ulFlows label').first().waitFor();
+      return frameOf(page, path);
+    },
+  },
+  { screen: 'news cover', product: true, journey: opened('/load.html', 'h1') },
+  { screen: 'news home', product: true, journey: newsHome },
+  {
+    screen: 'news subscriptions',
+    product: true,
+    journey: async (page) => {
+      const home = await newsHome(page);
+      await home.locator('#btnSubNews').click();
+      await pageFrame(page, '/newsub.html').locator('.news-item').first().waitFor();
+      return frameOf(page, '/newsub.html');
+    },
+  },
+  {
+    screen: 'news category and article',
+    product: true,
+    journey: async (page) => {
+      await opened('/newsub.html', '.news-item')(page);
+      await pageFrame(page, '/newsub.html')
+        .locator('.news-item', { hasText: '科技' })
+        .locator('.news-link')
+        .click();
+      await pageFrame(page, '/newscate.html').locator('.news-picture').waitFor();
+      return frameOf(page, '/newscate.html');
+    },
+  },
+  {
+    screen: 'news article',
+    product: true,
+    journey: async (page) => {
+      await opened('/newsub.html', '.news-item')(page);
+      await pageFrame(page, '/newsub.html')
+        .locator('.news-item', { hasText: '科技' })
+        .locator('.news-link')
+        .click();
+      await pageFrame(page, '/newscate.html').locator('.news-picture').click();
+      await pageFrame(page, '/newsdetail.html').locator('.news-article-title').waitFor();
+      return frameOf(page, '/newsdetail.html');
+    },
+  },
+  {
+    screen: 'device demonstration',
+    product: false,
+    journey: opened('/apidemo/index.html', '#listItem1:has-text("设备加载完成")'),
+  },
+  {
+    screen: 'embedded news reader',
+    product: false,
+    journey: async (page) => {
+      const demo = await opened('/apidemo/index.html', '#listItem1:has-text("设备加载完成")')(page);
+      await demo.locator('#btnChangePage').click();
+      await demo.locator('#newsSubSystem_Index > li').first().waitFor();
+      return demo;
+    },
+  },
+  {
+    screen: 'administration mock-up',
+    product: false,
+    journey: async (page) => {
+      const demo = await opened('/apidemo/index.html', '#listItem1:has-text("设备加载完成")')(page);
+      await demo.locator('#btnNoteSystem').click();
+      await pageFrame(page, '/apidemo/manage.html').locator('.admin-table').waitFor();
+      return frameOf(page, '/apidemo/manage.html');
+    },
+  },
+  { screen: 'hub chat', product: false, journey: opened('/apidemo/SignalR/index.html', 'body') },
+  { screen: 'hub square', product: false, journey: opened('/apidemo/SignalR/moveShape.html', 'body') },
+  { screen: 'cross-domain request', product: false, journey: opened('/jsCrossDomain.html', 'body') },
+  { screen: 'messaging client', product: false, journey: opened('/apidemo/openFire/index.html', 'body') },
+  {
+    screen: 'form demonstration',
+    product: false,
+    journey: async (page) => {
+      await page.goto(`${session.stack.server.url}/shell/formdemo/`);
+      await page.locator('table').first().waitFor();
+      return page.mainFrame();
+    },
+  },
+];
+
+describe('screens for fingers, eyes and screen readers', () => {
+  it.each(screens)('$screen: no serious or critical axe finding', async ({ journey }) => {
+    const page = await session.openShell();
+    const frame = await journey(page);
+    expect(await axeFindings(frame)).toEqual([]);
+  });
+
+  it.each(screens.filter((screen) => screen.product))(
+    '$screen: every control a finger uses is at least 44 × 44 CSS px',
+    async ({ journey }) => {
+      const page = await session.openShell();
+      const frame = await journey(page);
+      expect(await smallTargets(frame)).toEqual([]);
+    },
+  );
 });

@@ -23,6 +23,9 @@ describe('device services demonstration through the simulator', () => {
     await demo.locator('#listSignalState', { hasText: '消息监听已启动-DeviceReady' }).waitFor();
     expect(await demo.locator('#listItem3').textContent()).toBe('当前连接：WiFi connection');
     expect(await demo.locator('#listView li').allTextContents()).toContain('Document Ready');
+    // Every button does something: the toolkit is shown by its test page's link, not by a dead button.
+    expect(await demo.getByRole('button', { name: 'VornUI', exact: true }).count()).toBe(0);
+    expect(await demo.getByRole('link', { name: 'VornUI测试' }).count()).toBe(1);
 
     await demo.locator('#btnLogin').click();
     await expect.poll(() => toastTexts(page)).toContain('测试请求成功');

@@ -152,6 +152,18 @@ function sizeField(field: HTMLInputElement | HTMLTextAreaElement, column: Column
   }
 }
 
+/** The ids of the header cells above the data columns, given to them here: they name the columns' controls. */
+function headerIds(table: HTMLTableElement, count: number): string[] {
+  const cells = table.rows[0]?.cells;
+  const ids: string[] = [];
+  for (let i = 1; i <= count; i++) {
+    const cell = cells?.[i];
+    if (cell && !cell.id) cell.id = `${table.id}_h${i}`;
+    ids.push(cell?.id ?? '');
+  }
+  return ids;
+}
+
 /** Fills a data cell of an editable row with the controls of its column, showing `text`. */
 function fillControls(
   host: FormHost,
@@ -159,11 +171,13 @@ function fillControls(
   column: Column,
   text: string,
   group: string,
+  labelledBy: string,
 ) {
   const doc = host.doc;
   switch (column.type) {
     case 'select': {
       const select = doc.createElement('select');
+      select.setAttribute('aria-labelledby', labelledBy);
       let chosen = false;
       for (const option of column.options) {
         const entry = doc.createElement('option');
@@ -182,6 +196,7 @@ function fillControls(
         radio.type = 'radio';
         radio.name = `radio${group}`;
         radio.value = option;
+        radio.setAttribute('aria-label', option);
         if (!chosen && option === text) radio.checked = chosen = true;
         cell.append(radio, `${option}\u00a0`);
       }
@@ -195,6 +210,7 @@ function fillControls(
         box.type = 'checkbox';
         box.name = `chb${group}`;
         box.value = option;
+        box.setAttribute('aria-label', option);
         if (values.has(option.trim())) box.checked = true;
         cell.append(box, `${option}\u00a0${option}`);
       }
@@ -203,6 +219,7 @@ function fillControls(
     case 'textarea': {
       const area = doc.createElement('textarea');
       area.rows = 2;
+      area.setAttribute('aria-labelledby', labelledBy);
       sizeField(area, column);
       area.value = text;
       cell.appendChild(area);
@@ -210,6 +227,7 @@ function fillControls(
     }
     default: {
       const field = doc.createElement('input');
+      field.setAttribute('aria-labelledby', labelledBy);
       sizeField(field, column);
       field.value = text;
       if (column.type === 'datetime') field.addEventListener('click', () => openDatePicker(host, field));
@@ -252,6 +270,7 @@ export function tb_addnew(
   const sequence = row.insertCell();
   sequence.style.textAlign = 'center';
   sequence.textContent = String(position);
+  const headers = readOnly ? [] : headerIds(table, columns.length);
   columns.forEach((column, i) => {
     const cell = row.insertCell();
     cell.id = `${row.id}_c${i + 1}`;
@@ -261,7 +280,7 @@ export function tb_addnew(
       cell.style.whiteSpace = 'pre-line';
       cell.textContent = text;
     } else {
-      fillControls(host, cell, column, text, `${count}_${i}`);
+      fillControls(host, cell, column, text, `${count}_${i}`, headers[i]);
     }
   });
   row.appendChild(operationsCell(host, table, readOnly, asText(is_del) !== ''));
@@ -309,10 +328,13 @@ export function tb_add_sum(host: FormHost, lv_tb_id: string, sum: string): void 
   const row = doc.createElement('tr');
   row.id = sumRowId(table);
   const cellCount = dataColumnCount(table) + 1;
+  const headers = headerIds(table, cellCount - 1);
+  const totalId = `${row.id}_total`;
   for (let i = 0; i < cellCount; i++) {
     const cell = row.insertCell();
     if (i === 0 || flags[i] !== '1') continue;
     const field = doc.createElement('input');
+    field.setAttribute('aria-labelledby', `${headers[i - 1]} ${totalId}`);
     field.readOnly = true;
     field.className = 'BigStatic';
     field.style.border = '0';
@@ -324,7 +346,9 @@ export function tb_add_sum(host: FormHost, lv_tb_id: string, sum: string): void 
     cell.appendChild(field);
   }
   const id = table.id;
-  row.insertCell().appendChild(button(doc, host.messages.caption_total, () => tb_sum(host, id, flagText)));
+  const total = button(doc, host.messages.caption_total, () => tb_sum(host, id, flagText));
+  total.id = totalId;
+  row.insertCell().appendChild(total);
   lastBody(table).appendChild(row);
   host.win.setInterval(() => tb_sum(host, id, flagText), SUM_TIMER_MS);
 }

@@ -64,10 +64,12 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return created;
 }
 
+/** A list item that heads the items after it; the list stays a list of items for a screen reader. */
 function divider(doc: Document, label: string, count?: number) {
-  const item = element(doc, 'li', 'news-divider', label);
-  item.setAttribute('role', 'heading');
-  if (count !== undefined) item.append(element(doc, 'span', 'news-count', String(count)));
+  const heading = element(doc, 'h2', 'news-divider-heading', label);
+  if (count !== undefined) heading.append(element(doc, 'span', 'news-count', String(count)));
+  const item = element(doc, 'li', 'news-divider');
+  item.append(heading);
   return item;
 }
 

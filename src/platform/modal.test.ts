@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { showMessageBox } from './messagebox';
-import { openModal } from './modal';
+import { openModal, showModalDialog } from './modal';
 
 const back = () => document.dispatchEvent(new Event('backbutton'));
 const open = () => [...document.querySelectorAll('dialog')].filter((dialog) => dialog.open);
@@ -59,6 +59,16 @@ describe('modal', () => {
     back();
     expect(pageBack).toHaveBeenCalledOnce();
     document.removeEventListener('backbutton', pageBack);
+  });
+
+  it('a dialog of the markup shown again answers each dismissal once', () => {
+    document.body.insertAdjacentHTML('beforeend', '<dialog id="confirm"><button>x</button></dialog>');
+    const dialog = document.querySelector<HTMLDialogElement>('#confirm')!;
+    const dismissed = vi.fn();
+    showModalDialog(dialog, { onDismiss: dismissed }).close();
+    showModalDialog(dialog, { onDismiss: dismissed });
+    dialog.dispatchEvent(new Event('cancel', { cancelable: true }));
+    expect([dialog.open, dialog.isConnected, dismissed.mock.calls.length]).toEqual([false, true, 1]);
   });
 
   it('a closed modal is not dismissed again by a later back key', () => {

@@ -112,6 +112,32 @@ export function placeFormMarkup(area: HTMLElement, markup: string): void {
     fresh.text = script.text;
     script.replaceWith(fresh);
   }
+  nameFieldsByRowHeader(area);
+}
+
+let rowHeaderCount = 0;
+
+/**
+ * Names each control of the server's form that has no label of its own by the header cell of its
+ * row (`<tr><th>申请人</th><td><input></td></tr>`), so that a screen reader says what the field is.
+ */
+export function nameFieldsByRowHeader(area: HTMLElement): void {
+  const controls = area.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(
+    'input:not([type=hidden], [type=button], [type=submit], [type=reset]), select, textarea',
+  );
+  for (const control of controls) {
+    if (
+      control.labels?.length ||
+      control.hasAttribute('aria-label') ||
+      control.hasAttribute('aria-labelledby')
+    ) {
+      continue;
+    }
+    const header = control.closest('td')?.parentElement?.querySelector(':scope > th');
+    if (!header) continue;
+    if (!header.id) header.id = `form-row-header-${++rowHeaderCount}`;
+    control.setAttribute('aria-labelledby', header.id);
+  }
 }
 
 export function createDetailsScreen(ctx: DetailsContext) {

@@ -1,6 +1,7 @@
 /** What the work-approval screens share: their context, the request convention, notices, the dialog. */
 import type { DeviceBridge, ToastDuration, Vorn } from '../host/bridge';
 import type { LoadingMask } from '../host/mask';
+import { showModalDialog, type OpenModal } from '../platform/modal';
 import { failureMessageOf, type CallbackServer, type OaAnswer, type RequestParams } from '../host/request';
 
 /** The page's own address, as far as the screens use it. */
@@ -98,20 +99,19 @@ export interface ConfirmDialog {
 
 export function confirmDialog(dialog: HTMLDialogElement): ConfirmDialog {
   const beforeOpen: Array<() => void> = [];
+  let shown: OpenModal | undefined;
   for (const dismiss of dialog.querySelectorAll<HTMLElement>('[data-dismiss]')) {
     dismiss.addEventListener('click', () => close());
   }
   function close() {
-    if (typeof dialog.close === 'function') dialog.close();
-    else dialog.removeAttribute('open');
+    shown?.close();
   }
   return {
     onBeforeOpen: (handler) => beforeOpen.push(handler),
     open() {
       for (const handler of beforeOpen) handler();
       if (dialog.open) return;
-      if (typeof dialog.showModal === 'function') dialog.showModal();
-      else dialog.setAttribute('open', '');
+      shown = showModalDialog(dialog, { onClosed: () => (shown = undefined) });
     },
     close,
   };
