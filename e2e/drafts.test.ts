@@ -28,7 +28,7 @@ const typed = (work: FrameLocator) =>
   ]);
 
 describe('a draft of the open work form', () => {
-  it('survives an application killed in the background, and goes once the item is sent', async () => {
+  it('survives the application ended right after typing, and goes once the item is sent', async () => {
     const page = await session.openShell();
     let work = await openExpenseClaim(page);
     await work.locator('#DATA_6').fill('4');
@@ -41,7 +41,6 @@ describe('a draft of the open work form', () => {
     const before = await typed(work);
     expect(before[1]).toHaveLength(2);
 
-    await page.evaluate(() => window.vornShell!.pause());
     await page.evaluate(() => window.vornShell!.exitApp());
     await page.locator('[data-testid=app-start-again]').click();
     work = await openExpenseClaim(page);

@@ -6,7 +6,7 @@ import { installFormEngine } from '../../src/form/install';
 import { LV_Submit, replaceListViewRows } from '../../src/form/listview';
 import { JudgeValidate } from '../../src/form/validator';
 import { deployConfig } from '../../src/host/config';
-import { whenDeviceReady } from '../../src/host/shell';
+import { onDeviceEvent, whenDeviceReady } from '../../src/host/shell';
 import { formMessages } from '../../src/platform/formenv';
 import { createDetailsScreen } from '../../src/workaudit/details';
 import { createDraftStore, createFormDrafts } from '../../src/workaudit/drafts';
@@ -30,6 +30,10 @@ const drafts = createFormDrafts({
   LV_Submit: () => LV_Submit(host),
   replaceListViewRows: (tableId, stored) => replaceListViewRows(host, tableId, stored),
   reload: () => location.reload(),
+  whenLeaving: (handler) => {
+    onDeviceEvent(document, 'pause', handler);
+    window.addEventListener('pagehide', handler);
+  },
 });
 const screen = createDetailsScreen({
   ...ctx,

@@ -21,6 +21,7 @@ function setup(settings = createSettings(localStorage)) {
   document.body.innerHTML = body;
   const host = installTestFormEngine(vi.fn());
   const reload = vi.fn();
+  let leave = () => {};
   const store = createDraftStore(settings, () => now);
   const drafts = createFormDrafts({
     doc: document,
@@ -30,6 +31,7 @@ function setup(settings = createSettings(localStorage)) {
     LV_Submit: () => LV_Submit(host),
     replaceListViewRows: (tableId, stored) => replaceListViewRows(host, tableId, stored),
     reload,
+    whenLeaving: (handler) => (leave = handler),
   });
   const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
   const field = (name: string) => document.querySelector(`[name=${name}]`) as HTMLInputElement;
@@ -52,7 +54,7 @@ function setup(settings = createSettings(localStorage)) {
           (cell) => (cell as HTMLInputElement).value,
         ),
       );
-  return { $, field, open, type, stored, rows, drafts, reload, host, settings };
+  return { $, field, open, type, stored, rows, drafts, reload, host, settings, leave: () => leave() };
 }
 
 beforeEach(() => {
@@ -65,7 +67,7 @@ afterEach(() => {
 });
 
 describe('keeping a draft', () => {
-  it('writes what was typed at most once a second, and at once on pause', () => {
+  it('writes what was typed at most once a second, and at once when the application leaves', () => {
     const setParam = vi.fn(localStorage.setItem.bind(localStorage));
     const t = setup({ setParam, getParam: (key) => localStorage.getItem(key) });
     t.open();
@@ -81,7 +83,7 @@ describe('keeping a draft', () => {
 
     t.$('opinions').textContent = '';
     (t.$('opinions') as HTMLTextAreaElement).value = '同意\n请批准';
-    document.dispatchEvent(new Event('pause'));
+    t.leave();
     expect(writes()).toBe(2);
     expect(t.stored()?.items.at(-1)).toEqual({ ControlID: 'opinions', ControlValue: '同意\r\n请批准' });
   });
@@ -118,7 +120,7 @@ describe('reopening with a draft', () => {
     (document.querySelector('[name=DATA_4] option:nth-child(2)') as HTMLOptionElement).selected = true;
     tb_addnew(first.host, 'LV_5', '', '3`4`', '1');
     (first.$('opinions') as HTMLTextAreaElement).value = '同意';
-    document.dispatchEvent(new Event('pause'));
+    first.leave();
     now += 60_000;
     const again = setup();
     again.open(markup);
@@ -168,7 +170,7 @@ describe('reopening with a draft', () => {
     const t = typedThenReopened();
     t.drafts.saved();
     expect([t.stored(), t.$('dvDraft').hidden]).toEqual([undefined, true]);
-    document.dispatchEvent(new Event('pause'));
+    t.leave();
     expect(t.stored()).toBeUndefined();
   });
 });

@@ -1,14 +1,14 @@
 /**
  * Drafts of the open work form: what the user typed into the form's fields, its list views and the
  * opinion, kept in the device's settings store so that it outlives a killed application. A draft is
- * written at most once a second while the user types, and at once when the application is paused.
+ * written at most once a second while the user types, and at once when the application is paused
+ * or the page goes away.
  *
  * Each draft carries the version of the form it was typed over (the current step and the values the
  * server sent). Reopening the same version brings the draft back into the form; a draft of another
  * version is only offered. A successful action removes it; drafts older than the kept days go.
  */
 import type { Settings } from '../host/settings';
-import { onDeviceEvent } from '../host/shell';
 import { controlItemsOf, type ControlItem } from './submission';
 import { draftTexts as t } from './texts';
 
@@ -182,6 +182,11 @@ export interface FormDraftsContext {
   replaceListViewRows(tableId: string, stored: string): void;
   /** Opens the screen again from its own address. */
   reload(): void;
+  /**
+   * Runs the handler when the application is paused and when the page goes away (the back key ends
+   * the application at once), so that no typing waits on a timer then.
+   */
+  whenLeaving(handler: () => void): void;
 }
 
 /** The drafts of one work item screen. */
@@ -266,7 +271,7 @@ export function createFormDrafts(ctx: FormDraftsContext) {
   dvResult.addEventListener('click', (event) => {
     if ((event.target as HTMLInputElement).type === 'button') schedule();
   });
-  onDeviceEvent(doc, 'pause', write);
+  ctx.whenLeaving(write);
 
   return {
     /** The form of the work item is in place: brings back or offers its draft, and starts keeping one. */
