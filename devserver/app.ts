@@ -189,7 +189,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     // The news handler carries no key: the stand-alone reader asks it under a base path of its own,
     // the embedded one under the service path (forwarded with the other OA paths when a real server is given).
     const newsBases = options.forwardTo ? [newsBasePath] : [newsBasePath, deploy.jsonpServiceUrl];
-    if (serveNews(path, req, res, db, newsBases)) return;
+    if (serveNews(path, req, res, db, newsBases, jsonp.faults.get('/NewsApi.ashx'))) return;
     if (isOaPath(path, deploy.jsonpServiceUrl, deploy.signalrUrl)) {
       if (options.forwardTo) return forward(options.forwardTo, req, res);
       if (hub.handleRequest(req, res)) return;

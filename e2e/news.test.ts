@@ -80,6 +80,45 @@ describe('stand-alone news reader through the simulator', () => {
     expect(await article.locator('.news-article-body [onclick], .news-article-body script').count()).toBe(0);
   });
 
+  it.each([
+    {
+      copy: 'stand-alone',
+      open: async () => {
+        await session.stack.dev('faults', { handler: '/NewsApi.ashx', mode: 'silent' });
+        const page = await session.openShell('?open=/newsub.html');
+        return frame(page, '/newsub.html');
+      },
+    },
+    {
+      copy: 'embedded',
+      open: async () => {
+        const page = await session.openShell('?open=/apidemo/index.html');
+        const reader = frame(page, '/apidemo/index.html');
+        await reader.locator('#btnChangePage').click();
+        await reader.locator('#newsSubSystem_Index .news-centred').waitFor();
+        await session.stack.dev('faults', { handler: '/NewsApi.ashx', mode: 'silent' });
+        await reader.locator('#btnSubNews').click();
+        return reader;
+      },
+    },
+  ])(
+    '$copy: a news server that never answers ends in a question to retry, which then fills the list',
+    async ({ open }) => {
+      const reader = await open();
+      await reader.locator('#newsLoader').waitFor();
+      const prompt = reader.locator('.news-dialog-prompt', {
+        hasText: '新闻服务器长时间没有响应，是否重试？',
+      });
+      await prompt.waitFor({ timeout: 15_000 });
+      expect(await reader.locator('#newsLoader').count()).toBe(0);
+      await fetch(`${session.stack.server.url}/__dev/faults`, { method: 'DELETE' });
+      await reader.locator('.news-dialog button', { hasText: '重试' }).click();
+      await expect
+        .poll(() => reader.locator('#newsSubSystem_NewsSub .news-name').allTextContents())
+        .toEqual(['要闻', '科技', '体育', '财经']);
+    },
+  );
+
   it('a request that fails shows "fails" on the home screen and "fail" on the others, which stay as they were', async () => {
     const page = await session.openShell('?open=/newsub.html');
     const subscribe = frame(page, '/newsub.html');

@@ -5,7 +5,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from '../db.ts';
-import { callbackName } from '../jsonp.ts';
+import { callbackName, underFault, type Fault } from '../jsonp.ts';
 import { refuse, type Feature } from './types.ts';
 
 const schema = `
@@ -190,6 +190,7 @@ export function serveNews(
   res: ServerResponse,
   db: Db,
   basePaths: readonly string[],
+  fault: Fault = {},
 ): boolean {
   if (path.startsWith(`/${imagePath}/`)) {
     const svg = picture(db, path.slice(imagePath.length + 2));
@@ -206,11 +207,14 @@ export function serveNews(
     res.end('callback must be a plain name');
     return true;
   }
-  res.writeHead(200, {
-    'Content-Type': 'application/javascript; charset=utf-8',
-    'Cache-Control': 'no-store',
+  const text = `${callback}(${JSON.stringify(newsAnswer(params, db))})`;
+  void underFault(fault, req, () => {
+    res.writeHead(200, {
+      'Content-Type': 'application/javascript; charset=utf-8',
+      'Cache-Control': 'no-store',
+    });
+    res.end(text);
   });
-  res.end(`${callback}(${JSON.stringify(newsAnswer(params, db))})`);
   return true;
 }
 

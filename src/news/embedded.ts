@@ -6,6 +6,7 @@
  */
 import type { RequestTransport } from '../host/request';
 import type { Settings } from '../host/settings';
+import { retryPrompt } from './dialog';
 import type { LoadingIndicator } from './loader';
 import {
   fillArticle,
@@ -52,6 +53,7 @@ export function createNewsSubSystem(embedded: EmbeddedNewsContext) {
       embedded.changePage(`${fragmentFolder}${screenAddress(screen)}`);
     },
     alert: embedded.alert,
+    offerRetry: retryPrompt(embedded.doc),
   };
 
   return {

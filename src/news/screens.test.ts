@@ -296,3 +296,55 @@ describe('article screen', () => {
     expect($('.news-article-title').textContent).toBe('');
   });
 });
+
+describe('a news server that does not answer', () => {
+  it('asks whether to retry with the indicator down, and fills the list from the retried request', async () => {
+    document.body.innerHTML = newsPageBody('newsub.html');
+    const { ctx, news, retries, retryPrompts } = createNewsTestContext();
+    retries.push(true);
+    const done = fillSubscriptionList(ctx, $('#newsSubSystem_NewsSub'));
+    news.answer('index', { kind: 'timeout' });
+    await settle();
+    expect(retryPrompts()).toBe(1);
+    expect(news.asked).toHaveLength(2);
+    expect(loaderText(document)).toBe('正在从服务器获取数据，请稍后...');
+    news.rows('index', categoryRows.slice(0, 1));
+    await done;
+    expect(texts('#newsSubSystem_NewsSub .news-name')).toEqual(['要闻']);
+    expect(loaderText(document)).toBeUndefined();
+  });
+
+  it.each([
+    { screen: 'home', page: 'index.html', fill: fillHomeList, list: '#newsSubSystem_Index' },
+    {
+      screen: 'subscriptions',
+      page: 'newsub.html',
+      fill: fillSubscriptionList,
+      list: '#newsSubSystem_NewsSub',
+    },
+  ])('declined on the $screen screen: no message box, the list as it was', async ({ page, fill, list }) => {
+    document.body.innerHTML = newsPageBody(page);
+    const { ctx, news, alerts, retryPrompts } = createNewsTestContext({ user_sub_str: '1,' });
+    const done = fill(ctx, $(list));
+    news.answer('index', { kind: 'timeout' });
+    await done;
+    expect([retryPrompts(), news.asked.length, alerts]).toEqual([1, 1, []]);
+    expect($(list).children).toHaveLength(0);
+    expect(loaderText(document)).toBeUndefined();
+  });
+
+  it('on the category screen retries only the request that timed out', async () => {
+    document.body.innerHTML = newsPageBody('newscate.html');
+    const { ctx, news, retries } = createNewsTestContext({ cate_link_id: '1', cate_link_name: '要闻' });
+    retries.push(true);
+    const done = fillCategory(ctx, $('#newsSubSystem_NewsCate'), $('#hTitle'));
+    news.rows('cate_lst', [{ news_id: 41, news_catename: '要闻', news_title: '头条一' }]);
+    news.answer('cate_img', { kind: 'timeout' });
+    await settle();
+    news.rows('cate_img', [{ news_id: 31, imgnews_imgurl: 'img/p1.svg', news_title: '图片新闻' }]);
+    await done;
+    expect(news.asked.map(({ act }) => act)).toEqual(['cate_img', 'cate_lst', 'cate_img']);
+    expect(texts('#newsSubSystem_NewsCate .news-name')).toEqual(['头条一']);
+    expect([$('#hTitle').textContent, $('.news-caption').textContent]).toEqual(['要闻', '图片新闻']);
+  });
+});

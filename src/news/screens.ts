@@ -33,21 +33,26 @@ export interface NewsContext {
   moveTo(screen: NewsScreen, event: Event): void;
   /** A message box with one line. */
   alert(text: string): void;
+  /** Asks whether to send a request that got no answer again; true to retry. */
+  offerRetry(): Promise<boolean>;
 }
 
 /** A screen's address, the target of its links. */
 export const screenAddress = (screen: NewsScreen) => `${screen}.html`;
 
+/** One request under the loading indicator, sent again for as long as it times out and the user asks to retry. */
 async function ask(
   ctx: NewsContext,
   act: NewsAct,
   param: readonly [string, string | null] | undefined,
   callbackName: string,
 ): Promise<NewsOutcome> {
-  ctx.loader.show(t.loading);
-  const outcome = await ctx.news.ask(act, param, callbackName);
-  ctx.loader.hide();
-  return outcome;
+  for (;;) {
+    ctx.loader.show(t.loading);
+    const outcome = await ctx.news.ask(act, param, callbackName);
+    ctx.loader.hide();
+    if (outcome.kind !== 'timeout' || !(await ctx.offerRetry())) return outcome;
+  }
 }
 
 const rowsOf = (outcome: NewsOutcome) => (outcome.kind === 'rows' ? outcome.rows : []);
@@ -126,6 +131,8 @@ export async function fillHomeList(ctx: NewsContext, list: HTMLElement): Promise
   }
   const outcome = await ask(ctx, 'index', undefined, 'newsHandler');
   if (outcome.kind === 'failed') return ctx.alert(t.homeFailure);
+  // No answer and no retry wanted: the screen stays as it was.
+  if (outcome.kind === 'timeout') return;
   if (outcome.kind === 'refused') {
     list.replaceChildren(element(doc, 'li', 'news-centred', outcome.error));
     return;
@@ -212,6 +219,7 @@ export async function fillCategory(ctx: NewsContext, list: HTMLElement, header: 
   const name = settings.getParam(newsKeys.categoryName);
   const showPictures = ask(ctx, 'cate_img', ['cateid', id], 'newsHandler').then((outcome) => {
     if (outcome.kind === 'failed') return ctx.alert(t.failure);
+    if (outcome.kind === 'timeout') return;
     header.textContent = name ?? '';
     for (const row of rowsOf(outcome)) {
       const link = articleLink(ctx, row, 'news-picture');
@@ -247,6 +255,7 @@ export async function fillArticle(ctx: NewsContext, header: HTMLElement): Promis
   const name = settings.getParam(newsKeys.categoryName);
   const outcome = await ask(ctx, 'detail', ['newsid', id], 'newsHandler1');
   if (outcome.kind === 'failed') return ctx.alert(t.failure);
+  if (outcome.kind === 'timeout') return;
   header.textContent = name ?? '';
   const purify = createDOMPurify(doc.defaultView!);
   for (const row of rowsOf(outcome)) {

@@ -37,12 +37,23 @@ describe('news requests', () => {
     expect(newsAddress('http://n.test/Jsonp', act, param)).toBe(address);
   });
 
-  it('adds the callback last, carries no key and sets no time-out', async () => {
+  it('adds the callback last, carries no key and waits as long as an OA request', async () => {
     const { transport, urls } = transportAnswering('newsHandler1({"Table":[]})');
     const news = createNewsService(transport, () => 'http://n.test/Jsonp');
     await news.ask('cate_lst', ['cateid', '3'], 'newsHandler1');
     expect(urls).toEqual(['http://n.test/Jsonp/NewsApi.ashx?act=cate_lst&cateid=3&callback=newsHandler1']);
-    expect(transport.setTimeout).not.toHaveBeenCalled();
+    expect(transport.setTimeout).toHaveBeenCalledWith(expect.any(Function), 10_000);
+  });
+
+  it('a server that never answers ends as a time-out', async () => {
+    const transport: RequestTransport = {
+      fetchText: () => new Promise(() => {}),
+      // The time-out passes at once.
+      setTimeout: (handler) => queueMicrotask(handler),
+      clearTimeout: () => {},
+    };
+    const news = createNewsService(transport, () => 'http://n.test/Jsonp');
+    expect(await news.ask('index', undefined, 'newsHandler')).toEqual({ kind: 'timeout' });
   });
 
   it.each([

@@ -1,4 +1,4 @@
-/** Requests of the news handler: no access key and no time-out of the reader's own. */
+/** Requests of the news handler: no access key, and the OA requests' time-out. */
 import { createServer, requestAddress, type RequestParams, type RequestTransport } from '../host/request';
 import { asText } from '../host/text';
 
@@ -12,7 +12,11 @@ export type NewsOutcome =
   | { kind: 'rows'; rows: NewsRow[] }
   | { kind: 'refused'; error: string }
   | { kind: 'empty' }
+  | { kind: 'timeout' }
   | { kind: 'failed' };
+
+/** A news server that accepts the connection and never answers must not keep the reader waiting. */
+export const newsTimeoutMs = 10_000;
 
 export interface NewsService {
   ask(
@@ -37,8 +41,9 @@ export function createNewsService(transport: RequestTransport, base: () => strin
   const server = createServer(transport, base);
   return {
     async ask(act, param, callbackName) {
-      const outcome = await server.request(newsPath, newsParams(act, param), callbackName);
+      const outcome = await server.request(newsPath, newsParams(act, param), callbackName, newsTimeoutMs);
       if (outcome.kind === 'refused') return { kind: 'refused', error: outcome.error };
+      if (outcome.kind === 'timeout') return outcome;
       if (outcome.kind !== 'answer') return { kind: 'failed' };
       const table = Array.isArray(outcome.answer) ? undefined : outcome.answer.Table;
       if (!Array.isArray(table)) return { kind: 'empty' };

@@ -5,6 +5,7 @@
 import { createSettings, type Settings } from '../host/settings';
 import { windowTransport } from '../host/request';
 import { showMessageBox } from '../platform/messagebox';
+import { retryPrompt } from './dialog';
 import { createLoadingIndicator } from './loader';
 import {
   fillArticle,
@@ -41,6 +42,7 @@ export function standaloneContext(win: Window & typeof globalThis, namespace: Qe
     assetPath: (path) => path,
     moveTo: () => {},
     alert: (text) => showMessageBox(doc, [text]),
+    offerRetry: retryPrompt(doc),
   };
 }
 

@@ -26,8 +26,9 @@ export function createFakeNews() {
     ask: (act, param, callbackName) =>
       new Promise((answer) => asked.push({ act, param, callbackName, answer })),
   };
+  // The latest request of the act: a retry asks again.
   const find = (act: NewsAct) => {
-    const request = asked.find((entry) => entry.act === act);
+    const request = asked.findLast((entry) => entry.act === act);
     if (!request) throw new Error(`no "${act}" request was sent`);
     return request;
   };
@@ -46,6 +47,9 @@ export function createNewsTestContext(stored: Record<string, string> = {}) {
   const news = createFakeNews();
   const alerts: string[] = [];
   const moves: NewsScreen[] = [];
+  /** The answers the user gives, in order, when asked whether to retry; no more means no. */
+  const retries: boolean[] = [];
+  let retryPrompts = 0;
   const ctx: NewsContext = {
     doc: document,
     settings: createSettings(localStorage),
@@ -57,8 +61,12 @@ export function createNewsTestContext(stored: Record<string, string> = {}) {
       moves.push(screen);
     },
     alert: (text) => alerts.push(text),
+    offerRetry: async () => {
+      retryPrompts++;
+      return retries.shift() ?? false;
+    },
   };
-  return { ctx, news, alerts, moves };
+  return { ctx, news, alerts, moves, retries, retryPrompts: () => retryPrompts };
 }
 
 /** Lets answered requests reach the screen. */

@@ -20,6 +20,8 @@ export const newsTexts = {
   bodyIndent: '\u00a0\u00a0\u00a0\u00a0',
   homeFailure: 'fails',
   failure: 'fail',
+  noAnswer: '新闻服务器长时间没有响应，是否重试？',
+  retry: '重试',
   // Labels of icon-only buttons, for screen readers.
   drop: '删除',
   add: '订阅',
