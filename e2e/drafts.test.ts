@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
+import { axeFindings, frameOf, smallTargets } from './axe';
 import { pageFrame, shellSession, signIn, toastTexts } from './harness';
 
 const session = shellSession();
@@ -47,6 +48,9 @@ describe('a draft of the open work form', () => {
     await work.locator('#dvDraft').filter({ hasText: '已恢复上次未提交的草稿' }).waitFor();
     expect(await typed(work)).toEqual(before);
     expect(await work.locator('#btnDraftApply').isVisible()).toBe(false);
+    const shown = frameOf(page, '/vornoa/workAuditDetails.html');
+    expect(await axeFindings(shown)).toEqual([]);
+    expect((await smallTargets(shown)).filter((target) => target.startsWith('#btnDraft'))).toEqual([]);
 
     await work.locator('#btnNext').click();
     const next = pageFrame(page, '/vornoa/workAuditNextStep.html?workId=W2001');
