@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import compat from 'eslint-plugin-compat';
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'data/'] },
@@ -33,5 +34,27 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // What ships runs in the oldest WebView of the browserslist in package.json.
+    files: ['src/**/*.ts', 'pages/**/*.ts'],
+    ignores: [
+      '**/*.test.ts',
+      'src/testing/**',
+      '**/testing.ts',
+      '**/*-testing.ts',
+      '**/test-fixture.ts',
+      '**/fake-*.ts',
+    ],
+    plugins: { compat },
+    settings: {
+      polyfills: [
+        'Object.hasOwn',
+        'String.prototype.replaceAll',
+        'Array.prototype.at',
+        'Array.prototype.findLast',
+      ],
+    },
+    rules: { 'compat/compat': 'error' },
   },
 );

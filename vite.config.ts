@@ -1,29 +1,20 @@
 import { defineConfig } from 'vite';
-import { readdirSync, statSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { deployConfigPath } from './scripts/deploy-config-path.ts';
 
-const pagesRoot = resolve(import.meta.dirname, 'pages');
+/** The oldest WebView the pages support; the browserslist in package.json says the same. */
+export const minimumWebView = 'chrome84';
 
-/** Every HTML entry under pages/, keyed by its address in dist/www. */
-function pageEntries(dir: string = pagesRoot): Record<string, string> {
-  const entries: Record<string, string> = {};
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) Object.assign(entries, pageEntries(path));
-    else if (name.endsWith('.html')) entries[relative(pagesRoot, path).replace(/\.html$/, '')] = path;
-  }
-  return entries;
-}
-
+// The pages are served from pages/ while developing; `npm run build` (scripts/build.ts) builds them
+// one by one from this configuration.
 export default defineConfig({
-  root: pagesRoot,
+  root: resolve(import.meta.dirname, 'pages'),
   base: './',
   resolve: { alias: { '@deploy-config': deployConfigPath() } },
   build: {
     outDir: resolve(import.meta.dirname, 'dist/www'),
-    emptyOutDir: true,
-    target: 'es2020',
-    rolldownOptions: { input: pageEntries() },
+    target: minimumWebView,
+    cssTarget: minimumWebView,
+    modulePreload: false,
   },
 });

@@ -12,7 +12,12 @@ export default defineConfig({
           name: 'unit',
           environment: 'jsdom',
           setupFiles: ['src/testing/jsdom-dialog.ts'],
-          include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'devshell/**/*.test.ts'],
+          include: [
+            'src/**/*.test.ts',
+            'devserver/**/*.test.ts',
+            'devshell/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
         },
       },
       {

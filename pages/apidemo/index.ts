@@ -1,3 +1,4 @@
+import '../../src/host/polyfills';
 import '../../src/platform/styles/app.css';
 import '../../src/news/news.css';
 import '../../src/demo/apidemo.css';

@@ -1,3 +1,4 @@
+import '../../src/host/polyfills';
 import { deployConfig } from '../../src/host/config';
 import { settingKeys } from '../../src/host/settings';
 import { ask } from '../../src/host/shell';

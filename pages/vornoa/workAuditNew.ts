@@ -1,3 +1,4 @@
+import '../../src/host/polyfills';
 import '../../src/platform/styles/app.css';
 import '../../src/workaudit/bars.css';
 import '../../src/workaudit/newwork.css';

@@ -1,0 +1,90 @@
+/**
+ * `npm run build`: the pages for the shell in dist/www, each in classic form (see classic-page.ts).
+ *   --demo               builds with demo settings (the production checks are skipped)
+ *   --standalone-bridge  adds vorn-bridge.js, the bridge inside the page, for use without a shell
+ */
+import { readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { build, createLogger } from 'vite';
+import { deployConfigPath } from './deploy-config-path.ts';
+import { classicPages } from './build/classic-page.ts';
+import { deploymentProblems } from './build/deploy-check.ts';
+import { pageEntries, repoRoot } from './build/pages.ts';
+
+const flags = new Set(process.argv.slice(2));
+const known = new Set(['--demo', '--standalone-bridge']);
+for (const flag of flags) {
+  if (!known.has(flag)) fail([`unknown option ${flag} (known: ${[...known].join(', ')})`]);
+}
+
+const settingsFile = deployConfigPath();
+const settings: unknown = JSON.parse(readFileSync(settingsFile, 'utf8'));
+if (!flags.has('--demo')) {
+  const problems = deploymentProblems(settings, settingsFile);
+  if (problems.length > 0)
+    fail([
+      ...problems,
+      'Name your deployment file with VORN_DEPLOY_CONFIG, or build for the demo with `npm run build -- --demo`.',
+    ]);
+}
+
+const outDir = join(repoRoot, 'dist/www');
+const configFile = join(repoRoot, 'vite.config.ts');
+const polyfills = join(repoRoot, 'src/host/polyfills.ts');
+
+// Each page's script is added by the page's loader, not bundled from the page.
+const logger = createLogger('warn');
+const warn = logger.warn.bind(logger);
+logger.warn = (message, options) => {
+  if (!/can't be bundled without type="module" attribute/.test(message)) warn(message, options);
+};
+
+rmSync(outDir, { recursive: true, force: true });
+const pages = Object.entries(pageEntries());
+for (const [name, path] of pages) {
+  await build({
+    configFile,
+    customLogger: logger,
+    plugins: [classicPages(polyfills)],
+    build: {
+      emptyOutDir: false,
+      cssCodeSplit: false,
+      // One classic script per page: a page of origin null may load no module.
+      rolldownOptions: {
+        input: { [name]: path },
+        output: {
+          format: 'iife',
+          codeSplitting: false,
+          assetFileNames: (asset) =>
+            asset.names.some((file) => file.endsWith('.css'))
+              ? `assets/${name}-[hash].css`
+              : 'assets/[name]-[hash][extname]',
+        },
+      },
+    },
+  });
+}
+if (flags.has('--standalone-bridge')) {
+  await build({
+    configFile,
+    customLogger: logger,
+    build: {
+      emptyOutDir: false,
+      lib: {
+        entry: join(repoRoot, 'src/platform/standalone-bridge.ts'),
+        formats: ['iife'],
+        name: 'vornStandaloneBridge',
+        fileName: () => 'vorn-bridge.js',
+      },
+    },
+  });
+}
+console.log(
+  `Built ${pages.length} pages into ${outDir}${flags.has('--standalone-bridge') ? ' with the stand-alone vorn-bridge.js' : ''}` +
+    ` (settings: ${settingsFile}${flags.has('--demo') ? ', demo build' : ''}).`,
+);
+
+function fail(lines: string[]): never {
+  console.error(`npm run build refused:\n${lines.map((line) => `  - ${line}`).join('\n')}`);
+  process.exit(1);
+}
