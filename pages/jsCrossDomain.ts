@@ -9,7 +9,8 @@ import { showMessageBox } from '../src/platform/messagebox';
 start({
   doc: document,
   win: window,
-  transport: windowTransport(window),
+  // The flight service is not the app's own server: its answer is read, never run (it allows CORS).
+  transport: windowTransport(window, 'fetch'),
   flightServiceUrl: deployConfig.flightServiceUrl,
   alert: (text) => showMessageBox(document, [text]),
 });

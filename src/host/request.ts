@@ -1,10 +1,15 @@
 /**
  * The one way the pages ask a server: a GET in the JSON-with-callback form, to the OA server or to
- * another server with its own base address. The answer text is checked to be a call of exactly the
- * expected callback with one JSON value, which is read with JSON.parse; it is never run as script.
- * Every request ends exactly once, with one outcome. A request that carries out an action may ask
- * for its late answer as well: the server may have done it all the same.
+ * another server with its own base address. Every request ends exactly once, with one outcome. The
+ * answer travels one of two ways (see README, "Deploying into the phone app"): by default as a script
+ * element that calls its own callback name (no CORS needed; script-transport.ts), or read with fetch,
+ * where the answer text is checked to be a call of exactly the expected callback with one JSON value,
+ * read with JSON.parse and never run. Either way the value must be a record or a list.
+ * A request that carries out an action may ask for its late answer as well: the server may have done
+ * it all the same.
  */
+import { deployConfig } from './config';
+import { loadCallbackScript, type ScriptReply } from './script-transport';
 
 /** A parameter value; a never-stored setting (null) is sent as the text "null". */
 export type ParamValue = string | number | boolean | null;
@@ -50,13 +55,25 @@ export interface CallbackRequest extends RequestTarget {
   lateAnswer?: LateAnswer;
 }
 
-/** How a request travels; a page's real one is `windowTransport`. */
-export interface RequestTransport {
-  /** Fetches the text at the address; rejects on a network error. */
-  fetchText(url: string, signal: AbortSignal): Promise<{ status: number; text: string }>;
+interface Timers {
   setTimeout(handler: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
 }
+
+/** A transport that reads the answer text (fetch): the server must allow the page's origin (CORS). */
+export interface TextTransport extends Timers {
+  /** Fetches the text at the address; rejects on a network error. */
+  fetchText(url: string, signal: AbortSignal): Promise<{ status: number; text: string }>;
+}
+
+/** A transport that loads the answer as a script calling a callback name of its own. */
+export interface ScriptTransport extends Timers {
+  /** Loads the address with the request's own callback name added; ends when the element does or on abort. */
+  loadScript(address: string, callbackName: string, signal: AbortSignal): Promise<ScriptReply>;
+}
+
+/** How a request travels; a page's real one is `windowTransport`. */
+export type RequestTransport = TextTransport | ScriptTransport;
 
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
@@ -88,6 +105,8 @@ export function requestAddress(target: RequestTarget): string {
 const withCallback = (address: string, callbackName: string) =>
   `${address}${address.includes('?') ? '&' : '?'}callback=${encodeValue(callbackName)}`;
 
+const isAnswer = (value: unknown): value is OaAnswer => value !== null && typeof value === 'object';
+
 /** Reads `name(<one JSON record or list>)` (with an optional final semicolon); undefined when the text is anything else. */
 export function parseCallbackText(text: string, callbackName: string): OaAnswer | undefined {
   const trimmed = text.trim();
@@ -101,7 +120,7 @@ export function parseCallbackText(text: string, callbackName: string): OaAnswer 
   if (body === undefined) return undefined;
   try {
     const value: unknown = JSON.parse(body);
-    return value !== null && typeof value === 'object' ? (value as OaAnswer) : undefined;
+    return isAnswer(value) ? value : undefined;
   } catch {
     return undefined;
   }
@@ -110,10 +129,16 @@ export function parseCallbackText(text: string, callbackName: string): OaAnswer 
 /** What the transport brought back, before the time-out is taken into account. */
 async function receive(
   transport: RequestTransport,
-  url: string,
+  address: string,
   callbackName: string,
   signal: AbortSignal,
 ): Promise<OaOutcome> {
+  if ('loadScript' in transport) {
+    const reply = await transport.loadScript(address, callbackName, signal);
+    if (reply.kind !== 'value') return { kind: reply.kind };
+    return isAnswer(reply.value) ? outcomeOfAnswer(reply.value) : { kind: 'unreadable' };
+  }
+  const url = withCallback(address, callbackName);
   let reply: { status: number; text: string };
   try {
     reply = await transport.fetchText(url, signal);
@@ -158,8 +183,7 @@ export function sendRequest(transport: RequestTransport, request: CallbackReques
             state = 'late';
             lateTimer = transport.setTimeout(giveUp, lateAnswer.waitMs);
           }, request.timeoutMs);
-    const url = withCallback(requestAddress(request), request.callbackName);
-    void receive(transport, url, request.callbackName, abort.signal).then(finish);
+    void receive(transport, requestAddress(request), request.callbackName, abort.signal).then(finish);
   });
 }
 
@@ -181,15 +205,30 @@ export function failureMessageOf(outcome: OaOutcome, failureText: string): strin
   return outcome.kind === 'refused' ? outcome.error : failureText;
 }
 
-/** The transport of a real page: fetch and the window's timers. */
-export function windowTransport(win: Window & typeof globalThis): RequestTransport {
+/**
+ * The transport of a real page with the window's timers: script elements, or fetch when the
+ * deployment setting `requestTransport` is "fetch".
+ */
+export function windowTransport(
+  win: Window & typeof globalThis,
+  kind: 'script' | 'fetch' = deployConfig.requestTransport ?? 'script',
+): RequestTransport {
+  const timers: Timers = {
+    setTimeout: (handler, ms) => win.setTimeout(handler, ms),
+    clearTimeout: (handle) => win.clearTimeout(handle as number),
+  };
+  if (kind === 'script') {
+    return {
+      ...timers,
+      loadScript: (address, callbackName, signal) => loadCallbackScript(win, address, callbackName, signal),
+    };
+  }
   return {
+    ...timers,
     fetchText: async (url, signal) => {
       const response = await win.fetch(url, { signal, cache: 'no-store' });
       return { status: response.status, text: await response.text() };
     },
-    setTimeout: (handler, ms) => win.setTimeout(handler, ms),
-    clearTimeout: (handle) => win.clearTimeout(handle as number),
   };
 }
 
