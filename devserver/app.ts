@@ -18,7 +18,7 @@ import { createHub, type Hub } from './hub.ts';
 import { demoAccounts } from './features/organisation.ts';
 import { newsBasePath, serveNews } from './features/news.ts';
 import type { PlainAnswer, PlainRoute, PostRoute, ShellRoute } from './features/types.ts';
-import { createJsonpServer, underFault, type Fault, type JsonpServer } from './jsonp.ts';
+import { callbackName, createJsonpServer, underFault, type Fault, type JsonpServer } from './jsonp.ts';
 
 const repoRoot = resolve(import.meta.dirname, '..');
 
@@ -174,11 +174,27 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     const name = path.slice('/__dev/'.length);
     const route = Object.hasOwn(shellRoutes, name) ? shellRoutes[name] : undefined;
     if (route) {
-      const body = req.method === 'GET' ? {} : await readJsonBody(req, maxPostBytes);
       const query = new URL(req.url ?? '/', 'http://standin').searchParams;
-      return underFault(jsonp.faults.get(name) ?? {}, req, () =>
-        sendJson(res, 200, route({ body, query, db, push: hub.sendToUsers })),
-      );
+      // The stand-alone bridge asks with a callback (a page of another origin cannot read JSON):
+      // the query values are the body then.
+      const callback = req.method === 'GET' ? query.get('callback') : null;
+      if (callback !== null && !callbackName.test(callback))
+        return sendJson(res, 400, { error: 'bad callback' });
+      const body =
+        callback !== null
+          ? Object.fromEntries(query)
+          : req.method === 'GET'
+            ? {}
+            : await readJsonBody(req, maxPostBytes);
+      return underFault(jsonp.faults.get(name) ?? {}, req, () => {
+        const answer = route({ body, query, db, push: hub.sendToUsers });
+        if (callback === null) return sendJson(res, 200, answer);
+        sendPlain(res, {
+          status: 200,
+          contentType: 'application/javascript; charset=utf-8',
+          body: `${callback}(${JSON.stringify(answer)})`,
+        });
+      });
     }
     sendJson(res, 404, { error: `no dev route ${path}` });
   }

@@ -2,19 +2,23 @@
  * `npm run build`: the pages for the shell in dist/www, each in classic form (see classic-page.ts).
  *   --demo               builds with demo settings (the production checks are skipped)
  *   --standalone-bridge  adds vorn-bridge.js, the bridge inside the page, for use without a shell
+ *   --out-dir=<folder>   writes there instead of dist/www
  */
 import { readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { build, createLogger } from 'vite';
 import { deployConfigPath } from './deploy-config-path.ts';
 import { classicPages } from './build/classic-page.ts';
 import { deploymentProblems } from './build/deploy-check.ts';
 import { pageEntries, repoRoot } from './build/pages.ts';
 
-const flags = new Set(process.argv.slice(2));
+const args = process.argv.slice(2);
+const outOption = args.find((arg) => arg.startsWith('--out-dir='));
+const flags = new Set(args.filter((arg) => arg !== outOption));
 const known = new Set(['--demo', '--standalone-bridge']);
 for (const flag of flags) {
-  if (!known.has(flag)) fail([`unknown option ${flag} (known: ${[...known].join(', ')})`]);
+  if (!known.has(flag))
+    fail([`unknown option ${flag} (known: ${[...known].join(', ')}, --out-dir=<folder>)`]);
 }
 
 const settingsFile = deployConfigPath();
@@ -28,7 +32,7 @@ if (!flags.has('--demo')) {
     ]);
 }
 
-const outDir = join(repoRoot, 'dist/www');
+const outDir = outOption ? resolve(outOption.slice('--out-dir='.length)) : join(repoRoot, 'dist/www');
 const configFile = join(repoRoot, 'vite.config.ts');
 const polyfills = join(repoRoot, 'src/host/polyfills.ts');
 
@@ -47,6 +51,7 @@ for (const [name, path] of pages) {
     customLogger: logger,
     plugins: [classicPages(polyfills)],
     build: {
+      outDir,
       emptyOutDir: false,
       cssCodeSplit: false,
       // One classic script per page: a page of origin null may load no module.
@@ -69,12 +74,11 @@ if (flags.has('--standalone-bridge')) {
     configFile,
     customLogger: logger,
     build: {
+      outDir,
       emptyOutDir: false,
-      lib: {
-        entry: join(repoRoot, 'src/platform/standalone-bridge.ts'),
-        formats: ['iife'],
-        name: 'vornStandaloneBridge',
-        fileName: () => 'vorn-bridge.js',
+      rolldownOptions: {
+        input: join(repoRoot, 'src/platform/standalone-bridge.ts'),
+        output: { format: 'iife', entryFileNames: 'vorn-bridge.js' },
       },
     },
   });

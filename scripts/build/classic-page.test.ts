@@ -38,11 +38,16 @@ describe('classicPage', () => {
     ]);
   });
 
-  it("allows scripts only through the loader's hash, keeping the other directives", () => {
+  it("allows scripts only through the loader's hash, keeping the other directives and inline event attributes", () => {
     const hash = createHash('sha256').update(loader).digest('base64');
     expect(page).toContain(
-      `content="default-src 'self'; style-src 'self' 'unsafe-inline'; script-src 'sha256-${hash}' 'strict-dynamic'"`,
+      `content="default-src 'self'; style-src 'self' 'unsafe-inline'; script-src 'sha256-${hash}' 'strict-dynamic'; script-src-attr 'unsafe-inline'"`,
     );
+    const strict = classicPage(
+      built.replace("script-src 'self' 'unsafe-inline'", "script-src 'self'"),
+      '/p.html',
+    );
+    expect(strict).toContain("'strict-dynamic'\"");
   });
 
   it('asks no CORS for its own files', () => {

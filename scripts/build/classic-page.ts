@@ -20,13 +20,20 @@ export function scriptHash(script: string): string {
   return `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
 }
 
-/** The policy with its script sources replaced by the loader's hash and 'strict-dynamic'. */
+/**
+ * The policy with its script sources replaced by the loader's hash and 'strict-dynamic'. A page whose
+ * policy let inline script run (the work form: the server's markup calls the form operations from
+ * event attributes) keeps its event attributes through script-src-attr, which 'strict-dynamic' leaves alone.
+ */
 export function withLoaderPolicy(policy: string, hash: string): string {
   const directives = policy
     .split(';')
     .map((directive) => directive.trim())
-    .filter((directive) => directive !== '' && !/^script-src(\s|$)/.test(directive));
-  return [...directives, `script-src ${hash} 'strict-dynamic'`].join('; ');
+    .filter((directive) => directive !== '');
+  const scripts = directives.find((directive) => /^script-src(\s|$)/.test(directive)) ?? '';
+  const rest = directives.filter((directive) => directive !== scripts);
+  const attributes = scripts.includes("'unsafe-inline'") ? ["script-src-attr 'unsafe-inline'"] : [];
+  return [...rest, `script-src ${hash} 'strict-dynamic'`, ...attributes].join('; ');
 }
 
 /** The classic form of a built page; throws when the page has an inline script or no policy. */

@@ -26,6 +26,7 @@ describe('deploymentProblems', () => {
     ['a missing service path', { jsonpServiceUrl: undefined }, 'setting "jsonpServiceUrl" is missing'],
     ['a missing optional setting', { newsServerUrl: undefined }, 'setting "newsServerUrl" is missing'],
     ['a number for a text', { hubName: 7 }, 'setting "hubName" is missing'],
+    ['an unknown transport', { requestTransport: 'xhr' }, 'setting "requestTransport" must be'],
     ['127.0.0.1', { openFireUrl: 'ws://127.0.0.1:5280/x' }, 'setting "openFireUrl" names this machine'],
     ['localhost', { newsServerUrl: 'http://LOCALHOST:80' }, 'setting "newsServerUrl" names this machine'],
     ['::1', { dingTalkRedirectUri: 'http://[::1]/cb' }, 'setting "dingTalkRedirectUri" names this machine'],

@@ -44,6 +44,8 @@ export function deploymentProblems(settings: unknown, file: string): string[] {
     else if (isLoopbackAddress(value))
       problems.push(`setting "${name}" names this machine (${value}); the phone cannot reach it`);
   }
+  if (values.requestTransport !== undefined && !['script', 'fetch'].includes(String(values.requestTransport)))
+    problems.push(`setting "requestTransport" must be "script" or "fetch"`);
   if (values.accessServerKey === demoAccessKey)
     problems.push(`setting "accessServerKey" is the demo key; set the key of your OA server`);
   return problems;

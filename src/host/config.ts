@@ -24,13 +24,27 @@ export interface DeployConfig {
   flightServiceUrl: string;
   /** Days a draft of a work form is kept on the device (7 when not given). */
   workDraftMaxAgeDays?: number;
+  /** How requests travel: "script" elements (the default, no CORS needed) or "fetch" (the server must allow CORS). */
+  requestTransport?: 'script' | 'fetch';
+  /** The shell's values for the stand-alone bridge (`npm run build -- --standalone-bridge`). */
+  standaloneShell?: StandaloneShellSettings;
+}
+
+export interface StandaloneShellSettings {
+  /** The OA server's web root the stand-alone bridge answers. */
+  serverWebRoot: string;
+  versionName: string;
+  deviceId: string;
+  /** A JSON-with-callback address that carries out `saveWorkForm` (with `uid` and `submission`); empty: saving fails. */
+  saveWorkFormUrl: string;
 }
 
 export interface AppLocalConfig extends DeployConfig {
   utils: Settings;
 }
 
-export const deployConfig: Readonly<DeployConfig> = Object.freeze({ ...deploy });
+// The build checks the file's values (scripts/build/deploy-check.ts); JSON types a choice as any text.
+export const deployConfig: Readonly<DeployConfig> = Object.freeze({ ...deploy } as DeployConfig);
 
 /** The host library's configuration object as the screens know it, over the page's own storage. */
 export function createAppLocalConfig(storage: Storage): AppLocalConfig {
