@@ -1,0 +1,150 @@
+/**
+ * The built folder as the phone runs it: no simulator, the stand-alone bridge, the pages once from
+ * file:// and once from a static server of their own, and the stand-in OA server on a third origin
+ * that sends no CORS headers. Chromium runs with its default security.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevServer, type DevServer } from '../devserver/app.ts';
+import { findChromium } from '../scripts/chromium-path.mjs';
+import { repositoryPath } from './served-page.ts';
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+};
+
+/** A plain static server of a folder, as a WebView's asset address serves it. */
+function serveFolder(root: string): Promise<Server> {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    try {
+      const body = readFileSync(join(root, path));
+      res.writeHead(200, { 'Content-Type': contentTypes[extname(path)] ?? 'application/octet-stream' });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+let dir: string;
+let oa: DevServer;
+let assets: Server;
+let browser: Browser;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'vorn-deployed-'));
+  oa = await startDevServer({ port: 0, dataFile: join(dir, 'standin.sqlite') });
+  const settings = JSON.parse(readFileSync(repositoryPath('config/deploy.json'), 'utf8')) as object;
+  writeFileSync(
+    join(dir, 'deploy.json'),
+    JSON.stringify({
+      ...settings,
+      standaloneShell: {
+        serverWebRoot: oa.url,
+        versionName: '2.1.0',
+        deviceId: 'DEPLOYED-1',
+        saveWorkFormUrl: `${oa.url}/__dev/shell/saveWorkForm`,
+      },
+    }),
+  );
+  execFileSync(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      repositoryPath('scripts/build.ts'),
+      '--demo',
+      '--standalone-bridge',
+      `--out-dir=${join(dir, 'www')}`,
+    ],
+    { env: { ...process.env, VORN_DEPLOY_CONFIG: join(dir, 'deploy.json') }, stdio: 'pipe' },
+  );
+  assets = await serveFolder(join(dir, 'www'));
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('chromium not found: install it or set CHROMIUM_PATH');
+  browser = await chromium.launch({ executablePath });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  if (assets) await new Promise((resolve) => assets.close(resolve));
+  await oa?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Everything the browser reports against the pages: policy violations, console errors, page errors. */
+function complaints(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' || /Content.Security.Policy|CORS/i.test(message.text()))
+      seen.push(`console: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => seen.push(`page error: ${error.message}`));
+  return seen;
+}
+
+describe('the built folder with the stand-alone bridge', () => {
+  it.each([
+    ['file://', () => pathToFileURL(join(dir, 'www')).href],
+    ['a static server of its own', () => `http://127.0.0.1:${(assets.address() as AddressInfo).port}`],
+  ])('from %s: signs in, opens a work item and sends it to the next step', async (_where, base) => {
+    await fetch(`${oa.url}/__dev/reset`, { method: 'POST' });
+    const context = await browser.newContext({ viewport: { width: 375, height: 740 } });
+    await context.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { violations: string[] }).violations = seen;
+      document.addEventListener('securitypolicyviolation', (event) =>
+        seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+      );
+    });
+    const page = await context.newPage();
+    const seen = complaints(page);
+    const violations = () => page.evaluate(() => (window as unknown as { violations: string[] }).violations);
+
+    await page.goto(`${base()}/vornoa/login.html`);
+    await page.locator('#dvAppVersion').filter({ hasText: 'Ver：' }).waitFor();
+    await page.locator('#userLoginName').fill('zhangsan');
+    await page.locator('#password').fill('123456');
+    await page.locator('#btnLogin').click();
+    await page.getByRole('dialog', { name: 'Native screen net.vorn.android.main.AppMainFrame' }).waitFor();
+    expect(await violations()).toEqual([]);
+
+    await page.goto(`${base()}/vornoa/workAuditDetails.html?workId=W2001&uid=1001`);
+    await page.locator('#dvWorkName').filter({ hasText: /./ }).waitFor();
+    // The form's own scripts ran: the list view's sum and its amount in words are there.
+    await expect.poll(() => page.locator('#DATA_5').inputValue()).toMatch(/元/);
+    expect(await violations()).toEqual([]);
+    await page.locator('#btnNext').click();
+
+    await page.waitForURL(/workAuditNextStep\.html\?workId=W2001&uid=1001$/);
+    await page.locator('#nextstepname').filter({ hasText: '财务审核' }).waitFor();
+    await page.locator('#timeLimit').fill('24');
+    await page.locator('#btnOk').click();
+    await page.locator('#btnModalSend').click();
+    await page.getByRole('status').filter({ hasText: '工作发送成功！' }).waitFor();
+
+    const item = (await (await fetch(`${oa.url}/__dev/shell/workItem?workId=W2001`)).json()) as {
+      handlers: { visit: number; userId: string; limitHours: number | null }[];
+    };
+    expect(item.handlers.filter((row) => row.visit === 2).map((row) => [row.userId, row.limitHours])).toEqual(
+      [
+        ['1002', 24],
+        ['1003', 24],
+      ],
+    );
+    expect(await violations()).toEqual([]);
+    expect(seen).toEqual([]);
+    await context.close();
+  });
+});
