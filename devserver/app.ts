@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path';
 import { deployConfigPath } from '../scripts/deploy-config-path.ts';
 import { settingsModuleAddress, treeAddress } from './served-paths.ts';
 import { createServer as createViteServer, type ViteDevServer } from 'vite';
+import { serveBuiltFile } from './built-pages.ts';
 import { readJsonBody, readLimitedBody, RequestError } from './body.ts';
 import { readDeployConfig } from './config.ts';
 import { openDatabase, reseed, type Db } from './db.ts';
@@ -31,6 +32,8 @@ export interface DevServerOptions {
   forwardTo?: string;
   /** Live reload of the pages while developing. */
   hmr?: boolean;
+  /** A built folder whose pages are served in place of the sources (`npm start -- --built`). */
+  builtPages?: string;
 }
 
 export interface DevServer {
@@ -235,6 +238,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
       res.end('not found');
     };
+    if (options.builtPages && serveBuiltFile(options.builtPages, path, res)) return;
     const search = req.url?.includes('?') ? req.url.slice(req.url.indexOf('?')) : '';
     const address = treeAddress(tree, path, new URLSearchParams(search));
     if (!address) return notFound();

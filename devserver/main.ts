@@ -1,4 +1,5 @@
-import { resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { startDevServer } from './app.ts';
 import { readDeployConfig } from './config.ts';
 import { startFlightService } from './flight.ts';
@@ -18,8 +19,16 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   });
 }
 
+// --built: the simulator runs the built folder (npm run build) instead of the sources.
+const builtPages = process.argv.includes('--built') ? resolve(import.meta.dirname, '../dist/www') : undefined;
+if (builtPages && !existsSync(join(builtPages, 'vornoa/login.html'))) {
+  console.error(`No built pages in ${builtPages}: run \`npm run build -- --demo\` first.`);
+  process.exit(1);
+}
+
 const port = Number(process.env.PORT ?? 8080);
 const server = await startDevServer({
+  builtPages,
   port,
   dataFile: process.env.VORN_DATA_FILE ?? resolve(import.meta.dirname, '../data/standin.sqlite'),
   forwardTo: process.env.VORN_OA_FORWARD,
@@ -29,6 +38,7 @@ started.push(server);
 
 console.log(`\nShell simulator:  ${server.url}/shell/`);
 console.log(`Sign-in page:     ${server.url}/vornoa/login.html (opens inside the simulator)`);
+if (builtPages) console.log(`Pages:            the built folder ${builtPages}`);
 console.log(
   process.env.VORN_OA_FORWARD
     ? `OA paths forwarded to ${process.env.VORN_OA_FORWARD}`

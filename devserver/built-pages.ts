@@ -1,0 +1,38 @@
+/**
+ * The built folder (`npm start -- --built`): its pages, scripts and styles are served as files, so
+ * that the simulator runs what ships. The simulator's own bridge still stands in for the shell's.
+ */
+import { readFileSync, statSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import { extname, join } from 'node:path';
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+};
+
+/** Answers a file of the folder; false when the path names none (or leaves the folder). */
+export function serveBuiltFile(folder: string, path: string, res: ServerResponse): boolean {
+  if (
+    path === '/vorn-bridge.js' ||
+    path.split('/').some((segment) => segment === '..' || segment.includes('\\'))
+  )
+    return false;
+  const file = join(folder, path);
+  try {
+    if (!statSync(file).isFile()) return false;
+  } catch {
+    return false;
+  }
+  res.writeHead(200, {
+    'Content-Type': contentTypes[extname(file)] ?? 'application/octet-stream',
+    'Cache-Control': 'no-store',
+  });
+  res.end(readFileSync(file));
+  return true;
+}
