@@ -541,55 +541,60 @@ describe('a save the shell answers late or never', () => {
     expect(t.$<HTMLInputElement>('DATA_1').value).toBe('改过');
   });
 
+  const success = { success: true, errorInfo: '' };
   it.each([
     {
       case: 'a failure is told',
-      act: (t: Awaited<ReturnType<typeof timedOut>>) => t.screen.postToNextStep(),
+      action: 'postToNextStep',
       result: { success: false, errorInfo: '工作已办结' },
       edit: false,
       toast: '工作已办结',
-      replaced: 0,
-      reloaded: 0,
+      left: 'stayed',
     },
     {
       case: 'a next-step success over the unchanged form goes on',
-      act: (t: Awaited<ReturnType<typeof timedOut>>) => t.screen.postToNextStep(),
-      result: { success: true, errorInfo: '' },
+      action: 'postToNextStep',
+      result: success,
       edit: false,
       toast: undefined,
-      replaced: 1,
-      reloaded: 0,
+      left: 'replaced',
     },
     {
-      case: 'a next-step success after an edit only tells, keeping the edit',
-      act: (t: Awaited<ReturnType<typeof timedOut>>) => t.screen.postToNextStep(),
-      result: { success: true, errorInfo: '' },
+      case: 'a next-step success after an edit only tells',
+      action: 'postToNextStep',
+      result: success,
       edit: true,
       toast: '保存成功！',
-      replaced: 0,
-      reloaded: 0,
+      left: 'stayed',
     },
     {
-      case: 'a save with an opinion after an edit does not reload',
-      act: (t: Awaited<ReturnType<typeof timedOut>>) => {
-        t.$<HTMLTextAreaElement>('opinions').value = '同意';
-        t.screen.saveWork();
-      },
-      result: { success: true, errorInfo: '' },
+      case: 'a save with an opinion over the unchanged form reloads',
+      action: 'saveWork',
+      result: success,
+      edit: false,
+      toast: '保存成功！',
+      left: 'reloaded',
+    },
+    {
+      case: 'a save with an opinion after an edit only tells',
+      action: 'saveWork',
+      result: success,
       edit: true,
       toast: '保存成功！',
-      replaced: 0,
-      reloaded: 0,
+      left: 'stayed',
     },
-  ])('a late answer: $case', async ({ act, result, edit, toast, replaced, reloaded }) => {
+  ] as const)('a late answer: $case', async ({ action, result, edit, toast, left }) => {
     const t = await timedOut(true);
-    act(t);
+    t.$<HTMLTextAreaElement>('opinions').value = '同意';
+    t.screen[action]();
     await vi.advanceTimersByTimeAsync(10_000);
     if (edit) t.$<HTMLInputElement>('DATA_1').value = '又改过';
     t.held[0](result);
     expect(t.shell.toasts.slice(1).map((shown) => shown.text)).toEqual(toast ? [toast] : []);
-    expect(t.page.replace).toHaveBeenCalledTimes(replaced);
-    expect(t.page.reload).toHaveBeenCalledTimes(reloaded);
+    expect([t.page.replace.mock.calls.length, t.page.reload.mock.calls.length]).toEqual([
+      left === 'replaced' ? 1 : 0,
+      left === 'reloaded' ? 1 : 0,
+    ]);
     expect(t.$<HTMLInputElement>('DATA_1').value).toBe(edit ? '又改过' : '改过');
   });
 });
