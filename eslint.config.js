@@ -3,6 +3,25 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import compat from 'eslint-plugin-compat';
 
+const elementLookup = [
+  {
+    selector:
+      "TSAsExpression[typeAnnotation.typeName.name=/^HTML/] > CallExpression[callee.property.name='getElementById']",
+    message: 'Use byId(doc, id, tag) from src/host/dom.ts instead of casting getElementById.',
+  },
+  {
+    selector: "TSNonNullExpression > CallExpression[callee.property.name='getElementById']",
+    message: 'Use byId(doc, id) from src/host/dom.ts, which names the missing id.',
+  },
+];
+
+const handlerOutsideBoundary = [
+  {
+    selector: 'CallExpression[callee.property.name=/^(add|remove)EventListener$/]',
+    message: 'Install event handlers with listen/unlisten from src/host/boundary.ts.',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'data/'] },
   js.configs.recommended,
@@ -20,20 +39,13 @@ export default tseslint.config(
     // Product code looks its page elements up with byId (src/host/dom.ts), which names a missing id.
     files: ['src/**/*.ts', 'pages/**/*.ts', 'devshell/**/*.ts'],
     ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector:
-            "TSAsExpression[typeAnnotation.typeName.name=/^HTML/] > CallExpression[callee.property.name='getElementById']",
-          message: 'Use byId(doc, id, tag) from src/host/dom.ts instead of casting getElementById.',
-        },
-        {
-          selector: "TSNonNullExpression > CallExpression[callee.property.name='getElementById']",
-          message: 'Use byId(doc, id) from src/host/dom.ts, which names the missing id.',
-        },
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', ...elementLookup] },
+  },
+  {
+    // The screens install their event handlers behind the error boundary (src/host/boundary.ts).
+    files: ['src/{signin,workaudit,demo,news,form}/**/*.ts', 'pages/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...elementLookup, ...handlerOutsideBoundary] },
   },
   {
     // What ships runs in the oldest WebView of the browserslist in package.json.

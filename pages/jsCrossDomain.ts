@@ -5,7 +5,9 @@ import { start } from '../src/demo/crossdomain';
 import { deployConfig } from '../src/host/config';
 import { windowTransport } from '../src/host/request';
 import { showMessageBox } from '../src/platform/messagebox';
+import { setFailureNotice } from '../src/host/boundary';
 
+setFailureNotice(document, (message) => showMessageBox(document, [message]));
 start({
   doc: document,
   win: window,

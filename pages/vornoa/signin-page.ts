@@ -14,6 +14,7 @@ import { dingTalkSettingsOf } from '../../src/signin/dingtalk';
 import type { SignInListener } from '../../src/signin/listener';
 import type { SignInVariant } from '../../src/signin/login';
 import { createSignInScreen } from '../../src/signin/signin';
+import { listen } from '../../src/host/boundary';
 
 export function startSignInPage(
   messaging: (base: HostPage) => { listener: SignInListener; variant?: SignInVariant },
@@ -37,6 +38,7 @@ export function startSignInPage(
   Object.assign(window, { appLogout: screen.appLogout, faceLoginCallback: screen.faceLoginCallback });
 
   screen.onPageLoad();
-  document.querySelector('form')?.addEventListener('submit', (event) => event.preventDefault());
+  const form = document.querySelector('form');
+  if (form) listen(form, 'submit', (event) => event.preventDefault());
   whenDeviceReady(window, screen.myDeviceReady);
 }

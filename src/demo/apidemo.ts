@@ -17,6 +17,7 @@ import { bindNavTabs } from './manage';
 import { createMediaDemo, type MediaContext } from './media';
 import { demoScreens, demoTexts as t } from './texts';
 import { byId } from '../host/dom';
+import { listen } from '../host/boundary';
 
 /** What the page takes from the push-channel client. */
 export type DemoPushChannel = Pick<
@@ -86,7 +87,7 @@ export function start(ctx: DemoContext) {
     if (log) ctx.log(text);
   };
   const toast = (text: string, duration: ToastDuration) => vorn.toast.makeText(text, duration);
-  const on = (id: string, handler: () => void) => $(id).addEventListener('click', handler);
+  const on = (id: string, handler: () => void) => listen($(id), 'click', handler);
 
   const eventLog: string[] = [];
   let backCount = 0;
@@ -170,7 +171,7 @@ export function start(ctx: DemoContext) {
       hold = undefined;
       button.textContent = t.longPress;
     };
-    button.addEventListener('pointerdown', () => {
+    listen(button, 'pointerdown', () => {
       release();
       hold = timers.setTimeout(() => {
         hold = undefined;
@@ -178,8 +179,8 @@ export function start(ctx: DemoContext) {
         button.textContent = t.pressed;
       }, longPressMs);
     });
-    for (const type of ['pointerup', 'pointercancel', 'pointerleave']) button.addEventListener(type, release);
-    button.addEventListener('contextmenu', (event) => event.preventDefault());
+    for (const type of ['pointerup', 'pointercancel', 'pointerleave']) listen(button, type, release);
+    listen(button, 'contextmenu', (event) => event.preventDefault());
   }
 
   /** The back-key rule: counted, and on the main page the next press within the window leaves. */

@@ -3,6 +3,7 @@
  * by address, shown one at a time with a slide transition. A fragment page leaves the document when
  * it is hidden, so it is loaded afresh, with empty lists, each time it is shown again.
  */
+import { listen } from '../host/boundary';
 
 /** Page events, raised in the order a page toolkit raises them. */
 export type PageEventName =
@@ -91,7 +92,7 @@ export function createPageContainer(options: PageContainerOptions): PageContaine
     show(page, reverse);
   }
 
-  root.addEventListener('click', (event) => {
+  listen(root, 'click', (event) => {
     const target = event.target instanceof Element ? event.target.closest('[data-rel="back"]') : null;
     if (!target) return;
     event.preventDefault();

@@ -6,6 +6,7 @@ import { sendRequest, type RequestTransport } from '../host/request';
 import { bindHashPages } from './hashpages';
 import { crossDomainTexts as t } from './pushdemo-texts';
 import { byId } from '../host/dom';
+import { listen } from '../host/boundary';
 
 export interface CrossDomainContext {
   doc: Document;
@@ -41,7 +42,7 @@ export async function queryFlight(ctx: CrossDomainContext): Promise<void> {
 
 export function start(ctx: CrossDomainContext): void {
   bindHashPages(ctx.doc, ctx.win);
-  byId(ctx.doc, 'btnRefresh').addEventListener('click', () => void queryFlight(ctx));
+  listen(byId(ctx.doc, 'btnRefresh'), 'click', () => void queryFlight(ctx));
   void queryFlight(ctx);
 }
 

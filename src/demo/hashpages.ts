@@ -2,6 +2,7 @@
  * In-document pages switched by the address's hash: the page whose id the hash names is shown, the
  * first page otherwise. Links to "#id" change pages and the history brings the previous one back.
  */
+import { listen } from '../host/boundary';
 
 const pageSelector = '[data-role="page"]';
 
@@ -12,6 +13,6 @@ export function bindHashPages(root: ParentNode, win: Pick<Window, 'location' | '
     const shown = pages.find((page) => page.id === wanted) ?? pages[0];
     for (const page of pages) page.hidden = page !== shown;
   };
-  win.addEventListener('hashchange', show);
+  listen(win, 'hashchange', show);
   show();
 }

@@ -6,6 +6,7 @@ import { invokeDemoHub, openDemoHub, startDemoHub, type DemoHubContext } from '.
 import { hubChatTexts as t } from './pushdemo-texts';
 import { byId } from '../host/dom';
 import { asText } from '../host/text';
+import { listen } from '../host/boundary';
 
 export interface HubChatContext extends DemoHubContext {
   doc: Document;
@@ -70,12 +71,12 @@ export function start(ctx: HubChatContext): { started: Promise<boolean> } {
   const started = startDemoHub(connection);
   void started.then((up) => {
     if (!up) return;
-    send.addEventListener('click', () => {
+    listen(send, 'click', () => {
       invokeDemoHub(proxy, ctx.log, 'chatClientSendMessage', chatRecord(message.value));
       message.value = '';
       message.focus();
     });
-    back.addEventListener('click', () => ctx.openPage(backAddress));
+    listen(back, 'click', () => ctx.openPage(backAddress));
     send.disabled = false;
     back.disabled = false;
   });

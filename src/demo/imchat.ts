@@ -16,6 +16,7 @@ import {
 } from '../platform/imconnection';
 import { imChatSamples, imChatTexts as t } from './imchat-texts';
 import { asText } from '../host/text';
+import { listen } from '../host/boundary';
 
 export interface ImChatContext {
   doc: Document;
@@ -248,9 +249,7 @@ export function createImChatPage(ctx: ImChatContext) {
     currentUserName = ctx.settings.getParam(settingKeys.userRealName) ?? '';
     signIn();
     for (const button of ctx.doc.querySelectorAll<HTMLElement>('[data-sample]')) {
-      button.addEventListener('click', () =>
-        sendText(Number(button.dataset.sample), Number(button.dataset.kind)),
-      );
+      listen(button, 'click', () => sendText(Number(button.dataset.sample), Number(button.dataset.kind)));
     }
   }
 

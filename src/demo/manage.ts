@@ -1,10 +1,11 @@
 /** The administration mock-up's one rule: a tapped link of its navigation bar becomes the active tab. */
+import { listen } from '../host/boundary';
 export function bindNavTabs(page: ParentNode): void {
   const nav = page.querySelector<HTMLElement>('.admin-nav');
   if (!nav || nav.dataset.bound !== undefined) return;
   nav.dataset.bound = '';
   const tabs = () => [...nav.querySelectorAll<HTMLAnchorElement>(':scope > ul > li a')];
-  nav.addEventListener('click', (event) => {
+  listen(nav, 'click', (event) => {
     const tab = event.target instanceof Element ? event.target.closest('a') : null;
     if (!tab || !tabs().includes(tab as HTMLAnchorElement)) return;
     event.preventDefault();

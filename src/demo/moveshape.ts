@@ -5,6 +5,7 @@
  */
 import { invokeDemoHub, openDemoHub, startDemoHub, type DemoHubContext } from './hubdemo';
 import { byId } from '../host/dom';
+import { listen } from '../host/boundary';
 
 export interface MoveShapeContext extends DemoHubContext {
   doc: Document;
@@ -40,11 +41,11 @@ export function start(ctx: MoveShapeContext): { started: Promise<boolean> } {
 
   const bindDrag = () => {
     let grab: { pointerId: number; x: number; y: number } | undefined;
-    shape.addEventListener('pointerdown', (event) => {
+    listen(shape, 'pointerdown', (event) => {
       event.preventDefault();
       grab = { pointerId: event.pointerId, x: event.pageX - model.left, y: event.pageY - model.top };
     });
-    doc.addEventListener('pointermove', (event) => {
+    listen(doc, 'pointermove', (event) => {
       if (event.pointerId !== grab?.pointerId) return;
       model = { left: event.pageX - grab.x, top: event.pageY - grab.y };
       moved = true;
@@ -53,8 +54,8 @@ export function start(ctx: MoveShapeContext): { started: Promise<boolean> } {
     const release = (event: PointerEvent) => {
       if (event.pointerId === grab?.pointerId) grab = undefined;
     };
-    doc.addEventListener('pointerup', release);
-    doc.addEventListener('pointercancel', release);
+    listen(doc, 'pointerup', release);
+    listen(doc, 'pointercancel', release);
   };
 
   const { connection, proxy } = openDemoHub(ctx);

@@ -7,6 +7,7 @@ import * as listView from './listview';
 import * as relatedForm from './relatedform';
 import * as seal from './seal';
 import { ChangeCss, JudgeValidate, predicates } from './validator';
+import { guard } from '../host/boundary';
 
 /**
  * Puts on the work item page's window the operations that the server's form markup calls by name.
@@ -91,5 +92,10 @@ export function installFormEngine(host: FormHost): void {
     DelTableRow: (controlId: string, obj: Element | null, workid: string) =>
       relatedForm.DelTableRow(host, controlId, obj, workid),
   };
-  Object.assign(host.win, operations);
+  const notice = (message: string) => host.toast(message, 0);
+  for (const [name, value] of Object.entries(operations)) {
+    // Page-wide values (`radio_count`, the select caches) are not operations.
+    (host.win as unknown as Record<string, unknown>)[name] =
+      typeof value === 'function' ? guard(name, value as (...args: unknown[]) => unknown, notice) : value;
+  }
 }

@@ -4,6 +4,7 @@
  */
 import type { FormHost } from './host';
 import { asText } from '../host/text';
+import { listen } from '../host/boundary';
 
 const ATTR = { key: 'title', child: 'child' } as const;
 const VALUE_SEPARATOR = '|';
@@ -46,7 +47,7 @@ export function createSelectArr(host: FormHost): void {
   const childKeys = new Set(selects.map((select) => select.getAttribute(ATTR.child)));
   selects.forEach((select, position) => {
     const { name } = select;
-    select.addEventListener('change', () => selectChange(host, name));
+    listen(select, 'change', () => selectChange(host, name));
     const key = select.getAttribute(ATTR.key);
     if (select.hasAttribute(ATTR.child) && (key === null || !childKeys.has(key))) tops[position] = name;
   });

@@ -38,6 +38,7 @@ import {
   storedCell,
   storedRow,
 } from './storedtext';
+import { listen } from '../host/boundary';
 
 const texts = {
   pick: '+选择',
@@ -138,7 +139,7 @@ function button(
   const element = doc.createElement('input');
   element.type = 'button';
   element.value = caption;
-  element.addEventListener('click', () => press(element));
+  listen(element, 'click', () => press(element));
   return element;
 }
 
@@ -230,7 +231,7 @@ function fillControls(
       field.setAttribute('aria-labelledby', labelledBy);
       sizeField(field, column);
       field.value = text;
-      if (column.type === 'datetime') field.addEventListener('click', () => openDatePicker(host, field));
+      if (column.type === 'datetime') listen(field, 'click', () => openDatePicker(host, field));
       cell.appendChild(field);
     }
   }

@@ -4,6 +4,7 @@
  * user picks a date.
  */
 import type { FormHost } from './host';
+import { listen } from '../host/boundary';
 
 export const EARLIEST_DATE = '1900-01-01';
 export const LATEST_DATE = '2099-12-31';
@@ -28,7 +29,7 @@ function pickerOf(host: FormHost): DatePicker {
     input.style.cssText =
       'position:fixed;opacity:0;pointer-events:none;border:0;padding:0;margin:0;width:1px;height:1px';
     const created: DatePicker = { input, target: null };
-    input.addEventListener('change', () => {
+    listen(input, 'change', () => {
       const target = created.target;
       if (!target) return;
       target.value = input.value;

@@ -7,6 +7,7 @@ import type { FormHost } from './host';
 import { attribute as listViewAttribute } from './listviewcells';
 import { asText } from '../host/text';
 import { CELL_SEPARATOR, readColumnList } from './storedtext';
+import { listen } from '../host/boundary';
 
 export const relatedFormAttribute = {
   form: listViewAttribute.dataTable,
@@ -82,7 +83,7 @@ function fillRow(
   // Inside the form a plain button would submit it.
   button.type = 'button';
   button.textContent = texts.delete;
-  button.addEventListener('click', () => remove(button));
+  listen(button, 'click', () => remove(button));
   cell.append(button);
 }
 

@@ -6,6 +6,7 @@ import type { DeviceServices, Vorn } from './bridge';
 import { createAppLocalConfig } from './config';
 import type { Settings } from './settings';
 import { deviceOf, shellOf } from './shell';
+import { setFailureNotice } from './boundary';
 
 export interface HostPage {
   vorn: Vorn;
@@ -16,8 +17,10 @@ export interface HostPage {
 }
 
 export function hostPage(win: Window & typeof globalThis): HostPage {
+  const vorn = shellOf(win);
+  setFailureNotice(win.document, (message) => vorn.toast.makeText(message, 0));
   return {
-    vorn: shellOf(win),
+    vorn,
     device: deviceOf(win),
     settings: createAppLocalConfig(win.localStorage).utils,
     timers: {

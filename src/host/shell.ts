@@ -3,6 +3,7 @@
  * events. Only page entries call these with the real window; screens get the results in their context.
  */
 import type { DeviceEventName, DeviceServices, Vorn } from './bridge';
+import { guard, listen } from './boundary';
 
 export class ShellUnavailableError extends Error {
   readonly code = 'UNAVAILABLE';
@@ -25,13 +26,14 @@ export function deviceOf(win: Window): DeviceServices {
 
 /** Subscribes to a device event fired on the page's document. */
 export function onDeviceEvent(doc: Document, name: DeviceEventName, handler: (event: Event) => void): void {
-  doc.addEventListener(name, handler);
+  listen(doc, name, handler);
 }
 
 /** Runs the handler once the shell has fired device-ready, at once (on the event loop) if it already has. */
 export function whenDeviceReady(win: Window, handler: () => void): void {
-  if (win.vornDevice?.deviceReady) win.setTimeout(handler, 0);
-  else win.document.addEventListener('deviceready', () => handler(), { once: true });
+  if (win.vornDevice?.deviceReady)
+    win.setTimeout(guard(handler.name || 'deviceready', handler, win.document), 0);
+  else listen(win.document, 'deviceready', () => handler(), { once: true });
 }
 
 /** Promise form of a callback-first shell operation. */

@@ -1,4 +1,5 @@
 import { openModal } from '../platform/modal';
+import { listen } from '../host/boundary';
 import { newsTexts as t } from './texts';
 
 /** A button dialog: a header with a close button, a prompt and two buttons. Taps behind it are stopped. */
@@ -26,7 +27,7 @@ export function showButtonDialog(
     element.type = 'button';
     element.className = className;
     element.textContent = label;
-    element.addEventListener('click', () => {
+    listen(element, 'click', () => {
       modal.close();
       after?.();
     });

@@ -18,6 +18,7 @@ import {
 } from './screens';
 import { createNewsService } from './service';
 import { newsTexts as t } from './texts';
+import { listen } from '../host/boundary';
 
 /** The folder of the fragments, beside the demonstration page. */
 export const fragmentFolder = 'newsSubSystemResources/';
@@ -62,7 +63,7 @@ export function createNewsSubSystem(embedded: EmbeddedNewsContext) {
       const button = list.closest('.news-page')?.querySelector<HTMLElement>('#btnSubNews');
       if (button && button.dataset.bound === undefined) {
         button.dataset.bound = '';
-        button.addEventListener('click', (event) => ctx.moveTo('newsub', event));
+        listen(button, 'click', (event) => ctx.moveTo('newsub', event));
       }
       return fillHomeList(ctx, list);
     },

@@ -10,6 +10,7 @@ import type { LoadingIndicator } from './loader';
 import { member, type NewsAct, type NewsOutcome, type NewsRow, type NewsService } from './service';
 import { addSubscription, dropSubscription, isSubscribed, subscribedIds } from './subscriptions';
 import { newsTexts as t } from './texts';
+import { listen } from '../host/boundary';
 
 /** Settings keys of the news reader; both copies share them. */
 export const newsKeys = {
@@ -82,7 +83,7 @@ function divider(doc: Document, label: string, count?: number) {
 function screenLink(ctx: NewsContext, screen: NewsScreen, className: string, store: () => void) {
   const link = element(ctx.doc, 'a', className);
   link.href = screenAddress(screen);
-  link.addEventListener('click', (event) => {
+  listen(link, 'click', (event) => {
     store();
     ctx.moveTo(screen, event);
   });
@@ -93,7 +94,7 @@ function actionButton(doc: Document, className: string, label: string, onTap: ()
   const button = element(doc, 'button', `news-item-action ${className}`);
   button.type = 'button';
   button.setAttribute('aria-label', label);
-  button.addEventListener('click', onTap);
+  listen(button, 'click', onTap);
   return button;
 }
 

@@ -18,6 +18,7 @@ import {
 import { createNewsService } from './service';
 import { newsTexts as t } from './texts';
 import { byId } from '../host/dom';
+import { listen } from '../host/boundary';
 
 /** The stand-alone reader's namespace object. */
 export interface Qeltahtml5mobi {
@@ -68,8 +69,8 @@ export function startHome(ctx: NewsContext): Promise<void> {
     hidden.hidden = true;
     shown.hidden = false;
   };
-  byId(doc, 'btnSwitchPage').addEventListener('click', () => show(test, home));
-  byId(doc, 'btnTestBack').addEventListener('click', () => show(home, test));
+  listen(byId(doc, 'btnSwitchPage'), 'click', () => show(test, home));
+  listen(byId(doc, 'btnTestBack'), 'click', () => show(home, test));
   pageShown(ctx);
   return fillHomeList(ctx, byId(doc, 'newsSubSystem_Index'));
 }

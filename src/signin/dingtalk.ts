@@ -15,6 +15,7 @@ import { userRecordsOf, type LoginScreen, type SignInContext } from './login';
 import { dingTalkTexts as t, signInTexts } from './texts';
 import { byId } from '../host/dom';
 import { asText } from '../host/text';
+import { listen, unlisten } from '../host/boundary';
 
 /** The record handed whole to the shell's `authLogin`. */
 export interface DingTalkSettings {
@@ -103,7 +104,7 @@ export function createDingTalkLogin(ctx: SignInContext, screen: LoginScreen, din
     if (wait) timers.clearTimeout(wait.timer);
     wait = undefined;
     // Capture phase: the loading mask swallows taps on their way down to the page.
-    if (tapToCancel) doc.removeEventListener('click', tapToCancel, true);
+    if (tapToCancel) unlisten(doc, 'click', tapToCancel, true);
     tapToCancel = undefined;
   }
 
@@ -137,7 +138,7 @@ export function createDingTalkLogin(ctx: SignInContext, screen: LoginScreen, din
       tapToCancel = (event) => {
         if (!btnDingTalkLogin.contains(event.target as Node)) endDingTalkAuthLoading();
       };
-      doc.addEventListener('click', tapToCancel, true);
+      listen(doc, 'click', tapToCancel, true);
     }, armTapToCancelMs);
   }
 
@@ -303,13 +304,13 @@ export function createDingTalkLogin(ctx: SignInContext, screen: LoginScreen, din
   return {
     /** Page load: the visibility handler. */
     onPageLoad() {
-      doc.addEventListener('visibilitychange', onVisibilityChange);
+      listen(doc, 'visibilitychange', onVisibilityChange);
     },
     /** `initialLogin`: the button's tap and the fields' focus. */
     onInitialLogin() {
-      btnDingTalkLogin.addEventListener('click', tapDingTalkLogin);
-      userLoginName.addEventListener('focus', onFieldFocus);
-      password.addEventListener('focus', onFieldFocus);
+      listen(btnDingTalkLogin, 'click', tapDingTalkLogin);
+      listen(userLoginName, 'focus', onFieldFocus);
+      listen(password, 'focus', onFieldFocus);
     },
     /** Part of every full reset of the page. */
     onResetPageState() {

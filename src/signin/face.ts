@@ -4,6 +4,7 @@ import { resetButton, setFieldEnabled, setShown } from '../platform/ui';
 import { userRecordsOf, type LoginScreen, type SignInContext } from './login';
 import { faceTexts as t } from './texts';
 import { byId } from '../host/dom';
+import { listen } from '../host/boundary';
 
 /** The sign-in answer inside a face sign-in outcome; undefined when `Result` is no JSON record or list. */
 export function faceAnswerOf(outcome: FaceLoginOutcome | undefined): OaAnswer | undefined {
@@ -55,7 +56,7 @@ export function createFaceLogin(ctx: SignInContext, screen: LoginScreen) {
   return {
     /** `initialLogin`: the button's tap. */
     onInitialLogin() {
-      btnFaceLogin.addEventListener('click', tapFaceLogin);
+      listen(btnFaceLogin, 'click', tapFaceLogin);
     },
     faceLoginCallback,
   };

@@ -3,6 +3,7 @@ import { checkConnection, isUsableNetwork } from '../host/network';
 import { settingKeys, type Settings } from '../host/settings';
 import { onDeviceEvent } from '../host/shell';
 import { signInTexts as t } from './texts';
+import { unlisten } from '../host/boundary';
 
 /** What the sign-in screen does with the message listener on the push hub. */
 export interface SignInListener {
@@ -59,8 +60,8 @@ export function networkHandlers(
       onDeviceEvent(doc, 'offline', offline);
     },
     unsubscribeNetworkHandlers() {
-      doc.removeEventListener('online', online);
-      doc.removeEventListener('offline', offline);
+      unlisten(doc, 'online', online);
+      unlisten(doc, 'offline', offline);
     },
   };
 }

@@ -17,6 +17,7 @@ import type { SignInListener } from './listener';
 import { signInTexts as t } from './texts';
 import { byId } from '../host/dom';
 import { asText } from '../host/text';
+import { listen } from '../host/boundary';
 
 export interface SignInContext {
   doc: Document;
@@ -409,10 +410,10 @@ export function createLoginScreen(
   }
 
   function coupleToggles() {
-    chkRememberPwd.addEventListener('change', () => {
+    listen(chkRememberPwd, 'change', () => {
       if (!chkRememberPwd.checked && chkAutoLogin.checked) setToggle(chkAutoLogin, false);
     });
-    chkAutoLogin.addEventListener('change', () => {
+    listen(chkAutoLogin, 'change', () => {
       if (chkAutoLogin.checked && !chkRememberPwd.checked) setToggle(chkRememberPwd, true);
     });
   }
@@ -435,7 +436,7 @@ export function createLoginScreen(
 
   function initialLogin() {
     extensions.onInitialLogin?.();
-    btnLogin.addEventListener('click', tapLogin);
+    listen(btnLogin, 'click', tapLogin);
     userLoginName.focus();
   }
 

@@ -23,6 +23,7 @@ import { detailsTexts as t } from './texts';
 import type { SaveWorkFormResult, WorkAuditFileParam } from '../host/bridge';
 import { byId } from '../host/dom';
 import { asText } from '../host/text';
+import { listen } from '../host/boundary';
 
 /** The form engine's operations that the screen runs itself. */
 export interface WorkFormEngine {
@@ -207,7 +208,7 @@ export function createDetailsScreen(ctx: DetailsContext) {
     icon.setAttribute('aria-hidden', 'true');
     title.append(icon, asText(file.FileName));
     const localUrl = asText(param.fileLocalUrl);
-    title.addEventListener('click', () =>
+    listen(title, 'click', () =>
       downloadOrViewFile(id, asText(file.FileUrl), localUrl, asText(file.FileName)),
     );
     item.append(
@@ -441,7 +442,7 @@ export function createDetailsScreen(ctx: DetailsContext) {
     bindBoth(doc, 'btnPrevious', postToPreviousStep);
     bindBoth(doc, 'btnNext', postToNextStep);
     bindBoth(doc, 'btnFinish', finishWork);
-    byId(doc, 'btnModalConfirm').addEventListener('click', modalConfirmed);
+    listen(byId(doc, 'btnModalConfirm'), 'click', modalConfirmed);
     if (workId === '') {
       mask.HideMask();
       return;

@@ -5,6 +5,7 @@ import { setShown } from '../platform/ui';
 import { askServer, askServerFor, bindBoth, showBoth, type WorkAuditContext } from './shared';
 import { byId } from '../host/dom';
 import { asText } from '../host/text';
+import { listen } from '../host/boundary';
 
 /** The new work item screen's own texts. */
 export const newWorkTexts = {
@@ -147,7 +148,7 @@ export function createNewWorkScreen(ctx: NewWorkContext) {
     onDeviceEvent(doc, 'backbutton', eventBackButton);
     bindBoth(doc, 'btnBack', eventBackButton);
     bindBoth(doc, 'btnOk', addWork);
-    ulFlows.addEventListener('change', chooseFlow);
+    listen(ulFlows, 'change', chooseFlow);
     void loadForm();
   }
 

@@ -21,6 +21,7 @@ import { nextStepTexts as t } from './texts';
 import { byId } from '../host/dom';
 import { failureMessageOf } from '../host/request';
 import { asText } from '../host/text';
+import { listen } from '../host/boundary';
 
 /** How long a timed-out send still waits for its answer before the user may send again. */
 export const lateSendAnswerWaitMs = 20_000;
@@ -145,7 +146,7 @@ export function createNextStepScreen(ctx: WorkAuditContext) {
       name.className = 'step-name';
       name.textContent = step.stepName;
       entry.append(name);
-      entry.addEventListener('click', () => chooseNextStep(entry));
+      listen(entry, 'click', () => chooseNextStep(entry));
       return entry;
     });
     ulNextSteps.replaceChildren(...entries);
@@ -264,12 +265,12 @@ export function createNextStepScreen(ctx: WorkAuditContext) {
     mask.ShowCss3Mask(t.loading, true, true);
     onDeviceEvent(doc, 'backbutton', eventBackButton);
     bindBoth(doc, 'btnBack', eventBackButton);
-    btnChoosePerson.addEventListener('click', choosePerson);
+    listen(btnChoosePerson, 'click', choosePerson);
     bindBoth(doc, 'btnOk', sendWork);
     for (const opener of [nextstepname, btnStepCaret]) {
-      opener.addEventListener('click', () => showMenu(ulNextSteps.hidden !== false));
+      listen(opener, 'click', () => showMenu(ulNextSteps.hidden !== false));
     }
-    byId(doc, 'btnModalSend').addEventListener('click', () => void sendWorkConfirmed());
+    listen(byId(doc, 'btnModalSend'), 'click', () => void sendWorkConfirmed());
     if (workId === '') {
       mask.HideMask();
       return;

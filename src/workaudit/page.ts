@@ -5,13 +5,15 @@ import { hostPage } from '../host/page';
 import { createOaServer, windowTransport } from '../host/request';
 import { settingKeys, type Settings } from '../host/settings';
 import type { WorkAuditContext } from './shared';
+import { listen } from '../host/boundary';
 
 export function workAuditPageContext(
   win: Window & typeof globalThis,
 ): WorkAuditContext & { settings: Settings } {
   const { vorn, device, settings, timers } = hostPage(win);
   // The form is never posted: buttons of the server's markup and the Enter key must not leave the page.
-  win.document.getElementById('workform1')?.addEventListener('submit', (event) => event.preventDefault());
+  const form = win.document.getElementById('workform1');
+  if (form) listen(form, 'submit', (event) => event.preventDefault());
   return {
     doc: win.document,
     page: win.location,

@@ -3,6 +3,7 @@ import type { DeviceBridge, ToastDuration, Vorn } from '../host/bridge';
 import type { LoadingMask } from '../host/mask';
 import { showModalDialog, type OpenModal } from '../platform/modal';
 import { failureMessageOf, type CallbackServer, type OaAnswer, type RequestParams } from '../host/request';
+import { listen } from '../host/boundary';
 
 /** The page's own address, as far as the screens use it. */
 export interface PageAddress {
@@ -101,7 +102,7 @@ export function confirmDialog(dialog: HTMLDialogElement): ConfirmDialog {
   const beforeOpen: Array<() => void> = [];
   let shown: OpenModal | undefined;
   for (const dismiss of dialog.querySelectorAll<HTMLElement>('[data-dismiss]')) {
-    dismiss.addEventListener('click', () => close());
+    listen(dismiss, 'click', () => close());
   }
   function close() {
     shown?.close();
@@ -120,7 +121,7 @@ export function confirmDialog(dialog: HTMLDialogElement): ConfirmDialog {
 /** Binds one operation to the header's and the footer's copy of a button. */
 export function bindBoth(doc: Document, id: string, operation: () => void): void {
   for (const button of [doc.getElementById(id), doc.getElementById(`${id}1`)]) {
-    button?.addEventListener('click', () => operation());
+    if (button) listen(button, 'click', () => operation());
   }
 }
 

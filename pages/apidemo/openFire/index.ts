@@ -9,6 +9,7 @@ import { XMPP } from '../../../src/platform/imconnection';
 import { showMessageBox } from '../../../src/platform/messagebox';
 import { userRecordsOf } from '../../../src/signin/login';
 import { imPasswordOf } from '../../../src/signin/openfire';
+import { listen } from '../../../src/host/boundary';
 
 const { vorn, settings, log } = hostPage(window);
 
@@ -31,6 +32,5 @@ const page = createImChatPage({
   log,
 });
 
-if (document.readyState === 'loading')
-  document.addEventListener('DOMContentLoaded', page.start, { once: true });
+if (document.readyState === 'loading') listen(document, 'DOMContentLoaded', page.start, { once: true });
 else page.start();
