@@ -5,8 +5,7 @@ import compat from 'eslint-plugin-compat';
 
 const elementLookup = [
   {
-    selector:
-      "TSAsExpression[typeAnnotation.typeName.name=/^HTML/] > CallExpression[callee.property.name='getElementById']",
+    selector: "TSAsExpression > CallExpression[callee.property.name='getElementById']",
     message: 'Use byId(doc, id, tag) from src/host/dom.ts instead of casting getElementById.',
   },
   {

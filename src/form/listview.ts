@@ -17,7 +17,6 @@ import {
   firstCheckedValue,
   isChoiceColumn,
   sumRowId,
-  type Control,
 } from './listviewcells';
 import { openDatePicker } from './listviewdate';
 import {
@@ -488,7 +487,7 @@ function writeListView(host: FormHost, table: HTMLTableElement): void {
       rowText += storedCell(storedCellText(cells[c], types[c]));
     stored += storedRow(rowText);
   }
-  const field = host.doc.getElementById(`DATA_${table.id.slice(3)}`) as Control | null;
+  const field = host.doc.getElementById(`DATA_${table.id.slice(3)}`);
   if (field && 'value' in field) field.value = stored;
 }
 

@@ -35,8 +35,9 @@ const CONTROL_OPERATIONS = [
 ] as const;
 
 function sealControl(host: FormHost): SealControl | null {
-  const element = host.doc.getElementById(CONTROL_ID) as Partial<Record<string, unknown>> | null;
-  if (element === null) return null;
+  const found = host.doc.getElementById(CONTROL_ID);
+  if (found === null) return null;
+  const element = found as unknown as Partial<Record<string, unknown>>;
   // An element of that id that is not the control (it did not load) is treated as absent.
   return CONTROL_OPERATIONS.every((name) => typeof element[name] === 'function')
     ? (element as unknown as SealControl)

@@ -8,6 +8,8 @@
  * server sent). Reopening the same version brings the draft back into the form; a draft of another
  * version is only offered. A successful action removes it; drafts older than the kept days go.
  */
+import { listen } from '../host/boundary';
+import { byId } from '../host/dom';
 import type { Settings } from '../host/settings';
 import { controlItemsOf, type ControlItem } from './submission';
 import { draftTexts as t } from './texts';
@@ -192,14 +194,13 @@ export interface FormDraftsContext {
 /** The drafts of one work item screen. */
 export function createFormDrafts(ctx: FormDraftsContext) {
   const { doc, store } = ctx;
-  const byId = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T;
-  const dvResult = byId<HTMLElement>('dvResult');
-  const opinions = byId<HTMLTextAreaElement>('opinions');
-  const inputComment = byId<HTMLElement>('inputComment');
-  const dvDraft = byId<HTMLElement>('dvDraft');
-  const draftText = byId<HTMLElement>('dvDraftText');
-  const apply = byId<HTMLButtonElement>('btnDraftApply');
-  const discard = byId<HTMLButtonElement>('btnDraftDiscard');
+  const dvResult = byId(doc, 'dvResult');
+  const opinions = byId(doc, 'opinions', 'textarea');
+  const inputComment = byId(doc, 'inputComment');
+  const dvDraft = byId(doc, 'dvDraft');
+  const draftText = byId(doc, 'dvDraftText');
+  const apply = byId(doc, 'btnDraftApply', 'button');
+  const discard = byId(doc, 'btnDraftDiscard', 'button');
 
   let item: { uid: string; workId: string; version: string } | undefined;
   /** The form's values as the server sent them (or as they were last saved). */
@@ -262,13 +263,13 @@ export function createFormDrafts(ctx: FormDraftsContext) {
     if (applied) ctx.reload();
   }
 
-  apply.addEventListener('click', applyOffered);
-  discard.addEventListener('click', throwAway);
-  const form = byId<HTMLFormElement>('workform1');
-  form.addEventListener('input', schedule);
-  form.addEventListener('change', schedule);
+  listen(apply, 'click', applyOffered);
+  listen(discard, 'click', throwAway);
+  const form = byId(doc, 'workform1', 'form');
+  listen(form, 'input', schedule);
+  listen(form, 'change', schedule);
   // List-view rows come and go by the buttons of the server's markup.
-  dvResult.addEventListener('click', (event) => {
+  listen(dvResult, 'click', (event) => {
     if ((event.target as HTMLInputElement).type === 'button') schedule();
   });
   ctx.whenLeaving(write);
