@@ -37,7 +37,7 @@ export default tseslint.config(
   {
     // Product code looks its page elements up with byId (src/host/dom.ts), which names a missing id.
     files: ['src/**/*.ts', 'pages/**/*.ts', 'devshell/**/*.ts'],
-    ignores: ['**/*.test.ts'],
+    ignores: ['**/*.test.ts', 'src/testing/**'],
     rules: { 'no-restricted-syntax': ['error', ...elementLookup] },
   },
   {
@@ -49,14 +49,7 @@ export default tseslint.config(
   {
     // What ships runs in the oldest WebView of the browserslist in package.json.
     files: ['src/**/*.ts', 'pages/**/*.ts'],
-    ignores: [
-      '**/*.test.ts',
-      'src/testing/**',
-      '**/testing.ts',
-      '**/*-testing.ts',
-      '**/test-fixture.ts',
-      '**/fake-*.ts',
-    ],
+    ignores: ['**/*.test.ts', 'src/testing/**'],
     plugins: { compat },
     settings: {
       polyfills: [
@@ -67,5 +60,20 @@ export default tseslint.config(
       ],
     },
     rules: { 'compat/compat': 'error' },
+  },
+  {
+    // Test support lives in src/testing/ and only tests use it.
+    files: ['**/*.ts'],
+    ignores: ['**/*.test.ts', 'src/testing/**', 'e2e/**', 'bench/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/testing', '**/testing/*'], message: 'Product code never imports test support.' },
+          ],
+        },
+      ],
+    },
   },
 );

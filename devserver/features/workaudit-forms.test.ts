@@ -3,7 +3,7 @@ import { JudgeValidate } from '../../src/form/validator';
 import { LV_Submit } from '../../src/form/listview';
 import { placeFormMarkup } from '../../src/workaudit/details';
 import { controlItemsOf } from '../../src/workaudit/submission';
-import { installTestFormEngine } from '../../src/workaudit/testing';
+import { installTestFormEngine } from '../../src/testing/workaudit';
 import { renderForm, type StoredValues } from './workaudit-forms.ts';
 
 const toasts: string[] = [];

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeShell, type FakeShell } from '../host/fake-shell';
+import { createFakeShell, type FakeShell } from '../testing/shell';
 import { createLoadingMask, isMaskShown } from '../host/mask';
 import type { RequestTransport } from '../host/request';
 import { createSettings } from '../host/settings';

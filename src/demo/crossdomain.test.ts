@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { RequestTransport } from '../host/request';
 import { start } from './crossdomain';
-import { loadPageBody } from './hubdemo-testing';
+import { loadPageBody } from '../testing/pages';
 
 const service = 'http://flights.example.net:8081';
 let asked: string[];

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { backAddress, chatRecordSample, start } from './hubchat';
 import { demoHubAddress } from './hubdemo';
-import { createFakeHub, loadPageBody } from './hubdemo-testing';
+import { createFakeHub } from '../testing/hubdemo';
+import { loadPageBody } from '../testing/pages';
 
 let hub: ReturnType<typeof createFakeHub>;
 let opened: string[];

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeShell, type FakeShellValues } from '../host/fake-shell';
+import { createFakeShell, type FakeShellValues } from '../testing/shell';
 import { createSettings } from '../host/settings';
 import { createMediaDemo, progressPercent } from './media';
 

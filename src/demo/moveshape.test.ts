@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeHub, loadPageBody } from './hubdemo-testing';
+import { createFakeHub } from '../testing/hubdemo';
+import { loadPageBody } from '../testing/pages';
 import { reportIntervalMs, start } from './moveshape';
 
 let hub: ReturnType<typeof createFakeHub>;

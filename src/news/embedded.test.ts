@@ -3,9 +3,10 @@ import type { RequestTransport } from '../host/request';
 import { createSettings } from '../host/settings';
 import { createNewsSubSystem } from './embedded';
 import { createLoadingIndicator, loaderText } from './loader';
-import { newsPageBody, settle } from './testing';
+import { settle } from '../testing/news';
+import { pageBody } from '../testing/pages';
 
-const fragment = (name: string) => newsPageBody(`apidemo/newsSubSystemResources/${name}`);
+const fragment = (name: string) => pageBody(`apidemo/newsSubSystemResources/${name}`);
 
 /** The entry operations over a server that answers each callback with its queued value. */
 function setup(answers: Record<string, unknown>, stored: Record<string, string> = {}) {

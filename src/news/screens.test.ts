@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { loaderText } from './loader';
 import { fillArticle, fillCategory, fillHomeList, fillSubscriptionList, newsKeys } from './screens';
-import { categoryRows, createNewsTestContext, newsPageBody, settle } from './testing';
+import { categoryRows, createNewsTestContext, settle } from '../testing/news';
+import { pageBody } from '../testing/pages';
 import { newsTexts } from './texts';
 
 const $ = <T extends HTMLElement>(selector: string) => document.querySelector<T>(selector)!;
@@ -18,7 +19,7 @@ beforeEach(() => {
 
 describe('home list', () => {
   async function home(subscriptions: string | undefined, rows = categoryRows) {
-    document.body.innerHTML = newsPageBody('index.html');
+    document.body.innerHTML = pageBody('index.html');
     const setup = createNewsTestContext(subscriptions === undefined ? {} : { user_sub_str: subscriptions });
     setup.ctx.loader.show(newsTexts.loading);
     const done = fillHomeList(setup.ctx, $('#newsSubSystem_Index'));
@@ -49,7 +50,7 @@ describe('home list', () => {
   });
 
   it('a refusal is the only item of the list', async () => {
-    document.body.innerHTML = newsPageBody('index.html');
+    document.body.innerHTML = pageBody('index.html');
     const { ctx, news } = createNewsTestContext({ user_sub_str: '1,' });
     const done = fillHomeList(ctx, $('#newsSubSystem_Index'));
     news.answer('index', { kind: 'refused', error: '<b>服务维护中</b>' });
@@ -59,7 +60,7 @@ describe('home list', () => {
   });
 
   it('a failed request shows "fails" and leaves the list as it was', async () => {
-    document.body.innerHTML = newsPageBody('index.html');
+    document.body.innerHTML = pageBody('index.html');
     const { ctx, news, alerts } = createNewsTestContext({ user_sub_str: '1,' });
     const done = fillHomeList(ctx, $('#newsSubSystem_Index'));
     expect(loaderText(document)).toBe('正在从服务器获取数据，请稍后...');
@@ -114,7 +115,7 @@ describe('home list', () => {
 
 describe('subscription list', () => {
   async function subscriptions(list: string | undefined) {
-    document.body.innerHTML = newsPageBody('newsub.html');
+    document.body.innerHTML = pageBody('newsub.html');
     const setup = createNewsTestContext(list === undefined ? {} : { user_sub_str: list });
     const done = fillSubscriptionList(setup.ctx, $('#newsSubSystem_NewsSub'));
     setup.news.rows('index', categoryRows);
@@ -161,7 +162,7 @@ describe('subscription list', () => {
     { outcome: { kind: 'refused', error: '拒绝' } as const, alerts: [] },
     { outcome: { kind: 'empty' } as const, alerts: [] },
   ])('an answer without rows ($outcome.kind) adds nothing', async ({ outcome, alerts: expected }) => {
-    document.body.innerHTML = newsPageBody('newsub.html');
+    document.body.innerHTML = pageBody('newsub.html');
     const { ctx, news, alerts } = createNewsTestContext();
     const done = fillSubscriptionList(ctx, $('#newsSubSystem_NewsSub'));
     news.answer('index', outcome);
@@ -182,7 +183,7 @@ describe('category screen', () => {
   ];
 
   function category() {
-    document.body.innerHTML = newsPageBody('newscate.html');
+    document.body.innerHTML = pageBody('newscate.html');
     const setup = createNewsTestContext({ cate_link_id: '1', cate_link_name: '要闻' });
     const done = fillCategory(setup.ctx, $('#newsSubSystem_NewsCate'), $('#hTitle'));
     return { ...setup, done };
@@ -243,7 +244,7 @@ describe('category screen', () => {
 
 describe('article screen', () => {
   async function article(rows: Record<string, unknown>[]) {
-    document.body.innerHTML = newsPageBody('newsdetail.html');
+    document.body.innerHTML = pageBody('newsdetail.html');
     const setup = createNewsTestContext({ p_link_id: '41', cate_link_name: '国内要闻' });
     const done = fillArticle(setup.ctx, $('#hTitle'));
     expect(setup.news.asked.map(({ act, param, callbackName }) => [act, param, callbackName])).toEqual([

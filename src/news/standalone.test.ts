@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loaderText } from './loader';
 import { createQeltahtml5mobi, startCover, startHome } from './standalone';
-import { createNewsTestContext, newsPageBody } from './testing';
+import { createNewsTestContext } from '../testing/news';
+import { pageBody } from '../testing/pages';
 
 afterEach(() => vi.useRealTimers());
 
@@ -18,7 +19,7 @@ describe('stand-alone reader', () => {
 
   it('the cover shows the indicator and opens the home page after three seconds', () => {
     vi.useFakeTimers();
-    document.body.innerHTML = newsPageBody('load.html');
+    document.body.innerHTML = pageBody('load.html');
     const { ctx } = createNewsTestContext();
     const page = { assign: vi.fn() };
     startCover(ctx, page, (handler, ms) => setTimeout(handler, ms));
@@ -30,7 +31,7 @@ describe('stand-alone reader', () => {
   });
 
   it('home shows the indicator until the answer, and switches to the test screen and back', async () => {
-    document.body.innerHTML = newsPageBody('index.html');
+    document.body.innerHTML = pageBody('index.html');
     const { ctx, news } = createNewsTestContext({ user_sub_str: '1,' });
     const done = startHome(ctx);
     expect(loaderText(document)).toBe('正在从服务器获取数据，请稍后...');
@@ -48,7 +49,7 @@ describe('stand-alone reader', () => {
   });
 
   it('the home page links to the subscription page', () => {
-    document.body.innerHTML = newsPageBody('index.html');
+    document.body.innerHTML = pageBody('index.html');
     const button = document.getElementById('btnSubNews')!;
     expect([button.textContent, button.getAttribute('href')]).toEqual(['订阅管理', 'newsub.html']);
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeShell } from '../host/fake-shell';
+import { createFakeShell } from '../testing/shell';
 import { createSettings } from '../host/settings';
 import {
   createImCore,

@@ -10,7 +10,7 @@ import {
   zhangsan,
   type FixtureOptions,
   type SignInFixture,
-} from './test-fixture';
+} from '../testing/signin';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settingKeys } from '../host/settings';
-import { ready, restarted, setupSignIn, zhangsan } from './test-fixture';
+import { ready, restarted, setupSignIn, zhangsan } from '../testing/signin';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

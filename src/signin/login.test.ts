@@ -3,7 +3,7 @@ import { deployConfig } from '../host/config';
 import { isMaskShown } from '../host/mask';
 import { settingKeys } from '../host/settings';
 import { hasLoginValue, isLoginRequestReady, trimLoginValue, type LoginRequestParams } from './login';
-import { ready, setupSignIn as setup, zhangsan } from './test-fixture';
+import { ready, setupSignIn as setup, zhangsan } from '../testing/signin';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceBridge } from '../host/bridge';
-import type { FakeShellValues } from '../host/fake-shell';
+import type { FakeShellValues } from '../testing/shell';
 import { checkConnection } from '../host/network';
 import { settingKeys } from '../host/settings';
 import type { ImCore } from '../platform/imcore';
@@ -16,7 +16,7 @@ import {
   zhangsan,
   type FixtureOptions,
   type SignInFixture,
-} from './test-fixture';
+} from '../testing/signin';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settingKeys } from '../host/settings';
 import { qrScannerName, readOrgQrAnswer, scannedWebRoot } from './orgscan';
-import { ready, setupSignIn } from './test-fixture';
+import { ready, setupSignIn } from '../testing/signin';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -12,9 +12,10 @@ import {
   type DetailsContext,
   type WorkFormEngine,
 } from './details';
-import { createTestContext, installTestFormEngine, pageBody, settle } from './testing';
+import { createTestContext, installTestFormEngine, settle } from '../testing/workaudit';
+import { pageBody } from '../testing/pages';
 
-const body = pageBody('workAuditDetails.html');
+const body = pageBody('vornoa/workAuditDetails.html');
 
 function setup(search = '?workId=W1&uid=1001', form?: WorkFormEngine, drafts?: DetailsContext['drafts']) {
   document.body.innerHTML = body;

@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSettings } from '../host/settings';
 import { LV_Submit, replaceListViewRows, tb_addnew } from '../form/listview';
 import { createDraftStore, createFormDrafts, draftKey, draftIndexKey, type WorkDraft } from './drafts';
-import { installTestFormEngine, pageBody } from './testing';
+import { installTestFormEngine } from '../testing/workaudit';
+import { pageBody } from '../testing/pages';
 
-const body = pageBody('workAuditDetails.html');
+const body = pageBody('vornoa/workAuditDetails.html');
 const dayMs = 24 * 60 * 60 * 1000;
 let now = 0;
 

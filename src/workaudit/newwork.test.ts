@@ -4,7 +4,8 @@ import { isMaskShown } from '../host/mask';
 import { createOaServer, type RequestTransport } from '../host/request';
 import { createSettings, settingKeys } from '../host/settings';
 import { createNewWorkScreen, proposeWorkName } from './newwork';
-import { createTestContext, pageBody } from './testing';
+import { createTestContext } from '../testing/workaudit';
+import { pageBody } from '../testing/pages';
 
 const flows = [
   { ID: 'F01', Name: '请假' },
@@ -21,7 +22,7 @@ function setup(
   replies: Array<string | Error | null>,
   stored: Record<string, string> = { VornOA_UserRealName: '用户甲' },
 ) {
-  document.body.innerHTML = pageBody('workAuditNew.html');
+  document.body.innerHTML = pageBody('vornoa/workAuditNew.html');
   localStorage.clear();
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
   const { ctx, shell } = createTestContext('?uid=1001');

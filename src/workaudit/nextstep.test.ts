@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChosenPersons } from '../host/bridge';
 import { isMaskShown } from '../host/mask';
 import { createNextStepScreen, isInteger, stepTypeRule, type NextStepInfo } from './nextstep';
-import { createTestContext, pageBody, settle } from './testing';
+import { createTestContext, settle } from '../testing/workaudit';
+import { pageBody } from '../testing/pages';
 
-const body = pageBody('workAuditNextStep.html');
+const body = pageBody('vornoa/workAuditNextStep.html');
 
 const step = (stepId: string, stepType: string, extra: Partial<NextStepInfo> = {}): NextStepInfo => ({
   stepId,

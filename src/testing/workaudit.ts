@@ -1,8 +1,6 @@
 /** Fakes shared by the work-approval screens' unit tests. */
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { vi } from 'vitest';
-import { createFakeShell } from '../host/fake-shell';
+import { createFakeShell } from './shell';
 import { createLoadingMask } from '../host/mask';
 import {
   outcomeOfAnswer,
@@ -11,16 +9,10 @@ import {
   type OaOutcome,
   type RequestParams,
 } from '../host/request';
-import type { WorkAuditContext } from './shared';
+import type { WorkAuditContext } from '../workaudit/shared';
 import type { FormHost } from '../form/host';
 import { installFormEngine } from '../form/install';
 import { formMessages } from '../platform/formenv';
-
-/** The body of one of the pages, to build the screen on. */
-export function pageBody(page: string): string {
-  const html = readFileSync(resolve(import.meta.dirname, '../../pages/vornoa', page), 'utf8');
-  return html.match(/<body[^>]*>([\s\S]*)<\/body>/)![1];
-}
 
 export interface SentRequest {
   handler: string;

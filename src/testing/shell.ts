@@ -19,7 +19,7 @@ import type {
   Vorn,
   WatchPositionOptions,
   YesNo,
-} from './bridge';
+} from '../host/bridge';
 
 export interface FakeShellValues {
   serverWebRoot: string;

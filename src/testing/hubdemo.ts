@@ -1,14 +1,6 @@
 /** Fakes shared by the unit tests of the hub demonstrations: a hub connection whose start the test ends. */
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { PushPromise } from '../platform/pushchannel';
-import type { DemoHubConnection } from './hubdemo';
-
-/** Puts the body of a page, by its path under pages/, into the test's document. */
-export function loadPageBody(page: string): void {
-  const html = readFileSync(resolve(import.meta.dirname, '../../pages', page), 'utf8');
-  document.body.innerHTML = html.match(/<body[^>]*>([\s\S]*)<\/body>/)![1];
-}
+import type { DemoHubConnection } from '../demo/hubdemo';
 
 /** A jQuery-like promise that the test settles. */
 function deferred() {

@@ -3,23 +3,20 @@
  * from a queue, and a listener that reports its outcome on the next turn of the event loop.
  * Tests run it under fake timers.
  */
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { vi } from 'vitest';
 import type { DingTalkAuthResult } from '../host/bridge';
 import { deployConfig } from '../host/config';
-import { createFakeShell, type FakeShellValues } from '../host/fake-shell';
 import { createLoadingMask } from '../host/mask';
 import type { RequestTransport } from '../host/request';
 import { createSettings, settingKeys, type Settings } from '../host/settings';
-import { dingTalkSettingsOf, type DingTalkSettings } from './dingtalk';
-import type { SignInListener } from './listener';
-import type { SignInVariant } from './login';
-import { createSignInScreen } from './signin';
+import { dingTalkSettingsOf, type DingTalkSettings } from '../signin/dingtalk';
+import type { SignInListener } from '../signin/listener';
+import type { SignInVariant } from '../signin/login';
+import { createSignInScreen } from '../signin/signin';
+import { pageBody } from './pages';
+import { createFakeShell, type FakeShellValues } from './shell';
 
-const pageBody = readFileSync(resolve(import.meta.dirname, '../../pages/vornoa/login.html'), 'utf8').match(
-  /<body[^>]*>([\s\S]*)<\/body>/,
-)![1];
+const loginBody = pageBody('vornoa/login.html');
 
 export const zhangsan = {
   USERID: '1001',
@@ -56,7 +53,7 @@ export function setupSignIn(
   stored: Record<string, string> = {},
   options: FixtureOptions = {},
 ) {
-  document.body.innerHTML = pageBody;
+  document.body.innerHTML = loginBody;
   localStorage.clear();
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
   const shell = createFakeShell(shellValues);

@@ -1,16 +1,8 @@
 /** Fakes shared by the news reader's unit tests. */
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { createSettings } from '../host/settings';
-import { createLoadingIndicator } from './loader';
-import type { NewsContext, NewsScreen } from './screens';
-import type { NewsAct, NewsOutcome, NewsRow, NewsService } from './service';
-
-/** The body of one of the reader's pages, given by its path under pages/. */
-export function newsPageBody(page: string): string {
-  const html = readFileSync(resolve(import.meta.dirname, '../../pages', page), 'utf8');
-  return html.match(/<body[^>]*>([\s\S]*)<\/body>/)![1];
-}
+import { createLoadingIndicator } from '../news/loader';
+import type { NewsContext, NewsScreen } from '../news/screens';
+import type { NewsAct, NewsOutcome, NewsRow, NewsService } from '../news/service';
 
 export interface AskedRequest {
   act: NewsAct;
