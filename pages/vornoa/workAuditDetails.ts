@@ -7,6 +7,7 @@ import { installFormEngine } from '../../src/form/install';
 import { LV_Submit, replaceListViewRows } from '../../src/form/listview';
 import { JudgeValidate } from '../../src/form/validator';
 import { deployConfig } from '../../src/host/config';
+import { listen } from '../../src/host/boundary';
 import { onDeviceEvent, whenDeviceReady } from '../../src/host/shell';
 import { formMessages } from '../../src/platform/formenv';
 import { createDetailsScreen } from '../../src/workaudit/details';
@@ -33,7 +34,7 @@ const drafts = createFormDrafts({
   reload: () => location.reload(),
   whenLeaving: (handler) => {
     onDeviceEvent(document, 'pause', handler);
-    window.addEventListener('pagehide', handler);
+    listen(window, 'pagehide', handler);
   },
 });
 const screen = createDetailsScreen({

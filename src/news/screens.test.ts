@@ -300,7 +300,7 @@ describe('article screen', () => {
 
 describe('a news server that does not answer', () => {
   it('asks whether to retry with the indicator down, and fills the list from the retried request', async () => {
-    document.body.innerHTML = newsPageBody('newsub.html');
+    document.body.innerHTML = pageBody('newsub.html');
     const { ctx, news, retries, retryPrompts } = createNewsTestContext();
     retries.push(true);
     const done = fillSubscriptionList(ctx, $('#newsSubSystem_NewsSub'));
@@ -324,7 +324,7 @@ describe('a news server that does not answer', () => {
       list: '#newsSubSystem_NewsSub',
     },
   ])('declined on the $screen screen: no message box, the list as it was', async ({ page, fill, list }) => {
-    document.body.innerHTML = newsPageBody(page);
+    document.body.innerHTML = pageBody(page);
     const { ctx, news, alerts, retryPrompts } = createNewsTestContext({ user_sub_str: '1,' });
     const done = fill(ctx, $(list));
     news.answer('index', { kind: 'timeout' });
@@ -335,7 +335,7 @@ describe('a news server that does not answer', () => {
   });
 
   it('on the category screen retries only the request that timed out', async () => {
-    document.body.innerHTML = newsPageBody('newscate.html');
+    document.body.innerHTML = pageBody('newscate.html');
     const { ctx, news, retries } = createNewsTestContext({ cate_link_id: '1', cate_link_name: '要闻' });
     retries.push(true);
     const done = fillCategory(ctx, $('#newsSubSystem_NewsCate'), $('#hTitle'));
