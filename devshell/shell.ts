@@ -36,9 +36,19 @@ import {
 interface PageLayer {
   kind: 'page';
   element: HTMLIFrameElement;
-  /** Paths this frame has shown, the current one last. */
-  history: string[];
+  /** What this frame has shown, the current entry last. */
+  history: HistoryEntry[];
+  /** Full loads so far: entries of one load are addresses within one document. */
+  loads: number;
   goingBack: boolean;
+  /** The address an in-page step back is going to, until the page reaches it. */
+  backInPage?: string;
+}
+
+interface HistoryEntry {
+  /** Path, query and hash. */
+  address: string;
+  load: number;
 }
 
 interface NativeLayer {
@@ -263,7 +273,7 @@ export class Shell {
     frame.dataset.testid = 'frame';
     frame.dataset.path = safe;
     frame.title = safe;
-    const layer: PageLayer = { kind: 'page', element: frame, history: [], goingBack: false };
+    const layer: PageLayer = { kind: 'page', element: frame, history: [], loads: 0, goingBack: false };
     frame.addEventListener('load', () => this.#pageLoaded(layer));
     frame.src = safe;
     this.#push(layer);
@@ -551,8 +561,22 @@ export class Shell {
     const path = this.#pathOf(win);
     layer.element.dataset.path = path;
     layer.element.title = path;
-    if (layer.goingBack) layer.goingBack = false;
-    else layer.history.push(path);
+    const load = ++layer.loads;
+    const address = this.#addressOf(win);
+    if (layer.goingBack) {
+      layer.goingBack = false;
+      const current = layer.history.at(-1);
+      if (current) current.load = load;
+    } else {
+      layer.history.push({ address, load });
+    }
+    // Like a WebView, the frame keeps the steps within the page (links to "#…") in its history; a
+    // page of another origin keeps them to itself.
+    try {
+      win.addEventListener('hashchange', () => this.#movedInPage(layer, win, load));
+    } catch {
+      // another origin
+    }
     const page = this.#pages.get(win);
     if (!page) {
       this.#journal.record('shell', path, 'page loaded', [], {
@@ -564,13 +588,33 @@ export class Shell {
     this.#fire(layer, 'deviceready');
   }
 
+  #movedInPage(layer: PageLayer, win: Window, load: number): void {
+    if (layer.loads !== load) return;
+    const address = this.#addressOf(win);
+    if (layer.backInPage === address) layer.backInPage = undefined;
+    else layer.history.push({ address, load });
+  }
+
   #goBack(layer: PageLayer): void {
     const win = layer.element.contentWindow;
-    const previous = layer.history.at(-2);
-    if (!win || previous === undefined) return;
+    const [previous, current] = layer.history.slice(-2);
+    if (!win || current === undefined) return;
     layer.history.pop();
-    layer.goingBack = true;
-    win.location.replace(previous);
+    if (previous.load === current.load) {
+      layer.backInPage = previous.address;
+      win.history.back();
+    } else {
+      layer.goingBack = true;
+      win.location.replace(previous.address);
+    }
+  }
+
+  #addressOf(win: Window): string {
+    try {
+      return pagePath(win) + win.location.hash;
+    } catch {
+      return '(another origin)';
+    }
   }
 
   #fire(layer: PageLayer, name: DeviceEventName, members?: Record<string, unknown>): void {

@@ -4,7 +4,7 @@ import { pageFrame, shellSession } from './harness';
 const session = shellSession();
 const demoPath = '/apidemo/index.html';
 
-describe('modal dialogs in the simulator', () => {
+describe('the back key and Esc in the simulator', () => {
   it('the message box is a named modal; Esc and the back key close it and the focus comes back', async () => {
     const page = await session.openShell(`?open=${demoPath}`);
     const demo = pageFrame(page, demoPath);
@@ -28,5 +28,24 @@ describe('modal dialogs in the simulator', () => {
     expect(await demo.locator('#listItem4').textContent()).toBe('返回按钮被点击了0次');
     await page.locator('[data-testid=device-back]').click();
     await demo.locator('#listItem4', { hasText: '返回按钮被点击了1次' }).waitFor();
+  });
+
+  it('on an address within the page goes back within the page first, then ends the app', async () => {
+    const path = '/jsCrossDomain.html';
+    const page = await session.openShell(`?open=${path}`);
+    const pages = pageFrame(page, path);
+    // No flight service runs here: its failure comes first.
+    await pages.getByRole('alertdialog', { name: 'fail' }).getByRole('button').click();
+    await pages.getByRole('link', { name: '第 2 页' }).click();
+    await pages.getByRole('heading', { name: '第 2 页' }).waitFor();
+    await pages.getByRole('link', { name: '第 3 页' }).waitFor({ state: 'hidden' });
+
+    await page.locator('[data-testid=device-back]').click();
+    await pages.getByRole('link', { name: '第 3 页' }).waitFor();
+    expect(await page.evaluate(() => window.vornShell?.running)).toBe(true);
+    expect(await pages.locator('body').evaluate(() => location.hash)).toBe('');
+
+    await page.locator('[data-testid=device-back]').click();
+    await expect.poll(() => page.evaluate(() => window.vornShell?.running)).toBe(false);
   });
 });
