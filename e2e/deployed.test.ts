@@ -147,4 +147,41 @@ describe('the built folder with the stand-alone bridge', () => {
     expect(seen).toEqual([]);
     await context.close();
   });
+
+  it.each([
+    ['broken', { mode: 'malformed' }],
+    ['misnamed', { mode: 'wrongCallback' }],
+    ['late', { delayMs: 11_000 }],
+  ])(
+    "from file://: a %s sign-in answer ends as the screen's message, not as a page error",
+    async (_case, fault) => {
+      await fetch(`${oa.url}/__dev/faults`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ handler: '/VornOaUserLogin.ashx', ...fault }),
+      });
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      const seen = complaints(page);
+      await page.goto(`${pathToFileURL(join(dir, 'www')).href}/vornoa/login.html`);
+      await page.locator('#dvAppVersion').filter({ hasText: 'Ver：' }).waitFor();
+      await page.locator('#userLoginName').fill('zhangsan');
+      await page.locator('#password').fill('123456');
+      await page.locator('#btnLogin').click();
+      await page
+        .getByRole('status')
+        .filter({ hasText: '登录超时，请检查网络连接' })
+        .waitFor({ timeout: 20_000 });
+      // A late answer arrives after the time-out and is dropped.
+      await page.waitForTimeout('delayMs' in fault ? 2_000 : 0);
+      expect(seen).toEqual([]);
+      expect(
+        await page.evaluate(
+          () => Array.from(document.scripts).filter((script) => script.src.includes('callback=')).length,
+        ),
+      ).toBe(0);
+      await context.close();
+      await fetch(`${oa.url}/__dev/faults`, { method: 'DELETE' });
+    },
+  );
 });
