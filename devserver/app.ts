@@ -13,7 +13,7 @@ import { createServer as createViteServer, type ViteDevServer } from 'vite';
 import { serveBuiltFile } from './built-pages.ts';
 import { readJsonBody, readLimitedBody, RequestError } from './body.ts';
 import { readDeployConfig } from './config.ts';
-import { openDatabase, reseed, type Db } from './db.ts';
+import { openDatabase, reseed, type Db } from './demo-data.ts';
 import { features } from './features/index.ts';
 import { createHub, type Hub } from './hub.ts';
 import { demoAccounts } from './features/organisation.ts';

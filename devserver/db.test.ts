@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { openDatabase, reseed } from './db.ts';
+import { openDatabase, reseed } from './demo-data.ts';
 
 describe('reseed', () => {
   it('writes the demo data again over tables that refer to each other, keeping the references checked', () => {

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { openDatabase, reseed } from './db.ts';
+import { openDatabase, reseed } from './demo-data.ts';
 
 const db = openDatabase(resolve(import.meta.dirname, '../data/standin.sqlite'));
 reseed(db);

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../db.ts';
+import { openDatabase } from '../demo-data.ts';
 import { face } from './face.ts';
 
 const db = openDatabase(':memory:');

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../app.ts';
-import { openDatabase, type Db } from '../db.ts';
+import { openDatabase, type Db } from '../demo-data.ts';
 import { formDialogRoutes, subjectWords } from './formdialogs.ts';
 
 let db: Db;

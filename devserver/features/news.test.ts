@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../db.ts';
+import { openDatabase, type Db } from '../demo-data.ts';
 import { newsAnswer, serveNews } from './news.ts';
 
 let db: Db;

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../db.ts';
+import { openDatabase, type Db } from '../demo-data.ts';
 import { imNotices, savedImMessages, webIm } from './webim.ts';
 
 const formType = 'application/x-www-form-urlencoded';

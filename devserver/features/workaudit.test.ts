@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openDatabase, type Db } from '../db.ts';
+import { openDatabase, type Db } from '../demo-data.ts';
 import {
   displaySize,
   readSubmission,
