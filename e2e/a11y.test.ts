@@ -57,22 +57,26 @@ const newsHome: Journey = async (page) => {
   return frameOf(page, '/index.html');
 };
 
-const screens: { screen: string; product: boolean; journey: Journey }[] = [
+/**
+ * `touch`: a phone screen made for a finger. The administration mock-up is a static picture of a
+ * desktop console and the form demonstration a desktop development page.
+ */
+const screens: { screen: string; touch: boolean; journey: Journey }[] = [
   {
     screen: 'sign-in',
-    product: true,
+    touch: true,
     journey: opened('/vornoa/login.html', '#dvAppVersion:has-text("Ver")'),
   },
   {
     screen: 'XMPP sign-in',
-    product: true,
+    touch: true,
     journey: opened('/vornoa/loginopenfire.html', '#dvAppVersion:has-text("Ver")'),
   },
-  { screen: 'work item with a list view', product: true, journey: workItem('W2001') },
-  { screen: 'work item with choices and files', product: true, journey: workItem('W1002') },
+  { screen: 'work item with a list view', touch: true, journey: workItem('W2001') },
+  { screen: 'work item with choices and files', touch: true, journey: workItem('W1002') },
   {
     screen: 'send to next step',
-    product: true,
+    touch: true,
     journey: async (page) => {
       const work = await workItem('W2001')(page);
       await work.locator('#btnNext1').click();
@@ -83,7 +87,7 @@ const screens: { screen: string; product: boolean; journey: Journey }[] = [
   },
   {
     screen: 'new work item',
-    product: true,
+    touch: true,
     journey: async (page) => {
       await signedIn(page);
       await page.locator('[data-testid=main-new-work]').click();
@@ -92,11 +96,11 @@ const screens: { screen: string; product: boolean; journey: Journey }[] = [
       return frameOf(page, path);
     },
   },
-  { screen: 'news cover', product: true, journey: opened('/load.html', 'h1') },
-  { screen: 'news home', product: true, journey: newsHome },
+  { screen: 'news cover', touch: true, journey: opened('/load.html', 'h1') },
+  { screen: 'news home', touch: true, journey: newsHome },
   {
     screen: 'news subscriptions',
-    product: true,
+    touch: true,
     journey: async (page) => {
       const home = await newsHome(page);
       await home.locator('#btnSubNews').click();
@@ -106,7 +110,7 @@ const screens: { screen: string; product: boolean; journey: Journey }[] = [
   },
   {
     screen: 'news category and article',
-    product: true,
+    touch: true,
     journey: async (page) => {
       await opened('/newsub.html', '.news-item')(page);
       await pageFrame(page, '/newsub.html')
@@ -119,7 +123,7 @@ const screens: { screen: string; product: boolean; journey: Journey }[] = [
   },
   {
     screen: 'news article',
-    product: true,
+    touch: true,
     journey: async (page) => {
       await opened('/newsub.html', '.news-item')(page);
       await pageFrame(page, '/newsub.html')
@@ -133,12 +137,12 @@ const screens: { screen: string; product: boolean; journey: Journey }[] = [
   },
   {
     screen: 'device demonstration',
-    product: false,
+    touch: true,
     journey: opened('/apidemo/index.html', '#listItem1:has-text("设备加载完成")'),
   },
   {
     screen: 'embedded news reader',
-    product: false,
+    touch: true,
     journey: async (page) => {
       const demo = await opened('/apidemo/index.html', '#listItem1:has-text("设备加载完成")')(page);
       await demo.locator('#btnChangePage').click();
@@ -148,7 +152,7 @@ const screens: { screen: string; product: boolean; journey: Journey }[] = [
   },
   {
     screen: 'administration mock-up',
-    product: false,
+    touch: false,
     journey: async (page) => {
       const demo = await opened('/apidemo/index.html', '#listItem1:has-text("设备加载完成")')(page);
       await demo.locator('#btnNoteSystem').click();
@@ -156,13 +160,13 @@ const screens: { screen: string; product: boolean; journey: Journey }[] = [
       return frameOf(page, '/apidemo/manage.html');
     },
   },
-  { screen: 'hub chat', product: false, journey: opened('/apidemo/SignalR/index.html', 'body') },
-  { screen: 'hub square', product: false, journey: opened('/apidemo/SignalR/moveShape.html', 'body') },
-  { screen: 'cross-domain request', product: false, journey: opened('/jsCrossDomain.html', 'body') },
-  { screen: 'messaging client', product: false, journey: opened('/apidemo/openFire/index.html', 'body') },
+  { screen: 'hub chat', touch: true, journey: opened('/apidemo/SignalR/index.html', 'body') },
+  { screen: 'hub square', touch: true, journey: opened('/apidemo/SignalR/moveShape.html', 'body') },
+  { screen: 'cross-domain request', touch: true, journey: opened('/jsCrossDomain.html', 'body') },
+  { screen: 'messaging client', touch: true, journey: opened('/apidemo/openFire/index.html', 'body') },
   {
     screen: 'form demonstration',
-    product: false,
+    touch: false,
     journey: async (page) => {
       await page.goto(`${session.stack.server.url}/shell/formdemo/`);
       await page.locator('table').first().waitFor();
@@ -178,7 +182,7 @@ describe('screens for fingers, eyes and screen readers', () => {
     expect(await axeFindings(frame)).toEqual([]);
   });
 
-  it.each(screens.filter((screen) => screen.product))(
+  it.each(screens.filter((screen) => screen.touch))(
     '$screen: every control a finger uses is at least 44 × 44 CSS px',
     async ({ journey }) => {
       const page = await session.openShell();
