@@ -16,17 +16,6 @@ export interface Fault {
 /** A callback name the server will call: a plain identifier, never script. */
 export const callbackName = /^[A-Za-z_$][\w$]*$/;
 
-/** Every handler the product calls, so one whose feature has not come yet refuses clearly. */
-export const knownHandlers = [
-  '/VornOaUserLogin.ashx',
-  '/VornOaUserLoginByDD.ashx',
-  '/GetWorkAuditFormDataHandler.ashx',
-  '/GetWorkAuditSendWorkFormDataHandler.ashx',
-  '/SendWorkToNextStepHandler.ashx',
-  '/GetWorkFlowInfoDataHandler.ashx',
-  '/AddNewWorkAuditHandler.ashx',
-];
-
 export interface JsonpServer {
   faults: Map<string, Fault>;
   /** Answers a request under the service path; the path is the handler path, e.g. "/VornOaUserLogin.ashx".
@@ -64,11 +53,7 @@ export function createJsonpServer(
       const answer = (): unknown => {
         if (params.get('key') !== accessKey) return refuse('访问密钥无效');
         const handler = handlers[path];
-        if (!handler) {
-          return refuse(
-            knownHandlers.includes(path) ? `模拟服务器尚未提供${path}` : `模拟服务器没有处理程序${path}`,
-          );
-        }
+        if (!handler) return refuse(`模拟服务器没有处理程序${path}`);
         return handler({ params, db: db(), push });
       };
       return underFault(fault, req, () => {

@@ -253,5 +253,5 @@ export function createImChatPage(ctx: ImChatContext) {
     }
   }
 
-  return { start, loginIM, handleOpen, handleClosed, handleError, joinChatRoom, handlePresence, sendText };
+  return { start, sendText };
 }

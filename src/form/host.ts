@@ -15,3 +15,15 @@ export interface FormHost {
   /** The form message table: the environment's texts by entry. */
   messages: FormMessages;
 }
+
+/** The page-wide values of the engine live on the page, where the form's own scripts may read them. */
+export type FormPage = FormHost['win'] & {
+  radio_count?: number;
+  list_data_picker?: unknown;
+  selectArr?: Record<string, string[]>;
+  firstSelectArr?: string[];
+};
+
+export function formPage(host: FormHost): FormPage {
+  return host.win as FormPage;
+}

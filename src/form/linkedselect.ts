@@ -2,22 +2,12 @@
  * Linked selects: chains of drop-downs in which each offers only the options that belong to the value
  * chosen above it, and the fillers that set a chain, a radio group or a check box from one stored value.
  */
-import type { FormHost } from './host';
+import { formPage, type FormHost } from './host';
 import { asText } from '../host/text';
 import { listen } from '../host/boundary';
 
 const ATTR = { key: 'title', child: 'child' } as const;
 const VALUE_SEPARATOR = '|';
-
-/** The page-wide caches live on the page, where the form's own scripts may read them. */
-type FormPage = FormHost['win'] & {
-  selectArr?: Record<string, string[]>;
-  firstSelectArr?: string[];
-};
-
-function page(host: FormHost): FormPage {
-  return host.win as FormPage;
-}
 
 function dropDowns(host: FormHost): HTMLSelectElement[] {
   return [...host.doc.getElementsByTagName('select')];
@@ -38,7 +28,7 @@ function childOf(host: FormHost, select: HTMLSelectElement): HTMLSelectElement |
 
 /** Caches every drop-down's options and makes each rewrite its child chain when it changes. */
 export function createSelectArr(host: FormHost): void {
-  const win = page(host);
+  const win = formPage(host);
   const cache: Record<string, string[]> = Object.create(null) as Record<string, string[]>;
   const tops: string[] = [];
   const selects = dropDowns(host);
@@ -57,7 +47,7 @@ export function createSelectArr(host: FormHost): void {
 /** Fills the caches and sets every chain from its top. */
 export function initSelect(host: FormHost): void {
   createSelectArr(host);
-  page(host).firstSelectArr?.forEach((name) => selectChange(host, name));
+  formPage(host).firstSelectArr?.forEach((name) => selectChange(host, name));
 }
 
 /** Rewrites the options of the named drop-down's child, and so on down the chain. */
@@ -69,7 +59,7 @@ export function selectChange(host: FormHost, Select: string): void {
     seen.add(parent);
     const child = childOf(host, parent);
     // Without a cached list there is nothing to offer again later: leave the child as it is.
-    const cached = child && page(host).selectArr?.[child.name];
+    const cached = child && formPage(host).selectArr?.[child.name];
     if (child === undefined || cached === undefined) return;
     const parentKey = VALUE_SEPARATOR + parent.value;
     const remembered = child.value;

@@ -4,7 +4,7 @@
  * "DATA_" n before the form is saved.
  */
 import { asText } from '../host/text';
-import type { FormHost } from './host';
+import { formPage, type FormHost } from './host';
 import { parseFormula, type Formula } from './formula';
 import {
   attribute,
@@ -45,12 +45,6 @@ const texts = {
 };
 
 const SUM_TIMER_MS = 2000;
-
-/** The page-wide row counter lives on the page, where the form's own scripts may read it. */
-type FormPage = FormHost['win'] & {
-  radio_count?: number;
-  list_data_picker?: unknown;
-};
 
 interface Column {
   type: string;
@@ -248,7 +242,7 @@ export function tb_addnew(
   row_value: string,
   is_del: string,
 ): void {
-  const page = host.win as FormPage;
+  const page = formPage(host);
   const count = (Number(page.radio_count) || 0) + 1;
   page.radio_count = count;
   const table = findListView(host.doc, lv_tb_id);
@@ -302,7 +296,7 @@ function operationsCell(host: FormHost, table: HTMLTableElement, readOnly: boole
     ] as const;
     cell.appendChild(
       button(host.doc, texts.pick, (pressed) => {
-        const picker = (host.win as FormPage).list_data_picker;
+        const picker = formPage(host).list_data_picker;
         if (typeof picker === 'function') picker.call(host.win, pressed, ...source);
       }),
     );

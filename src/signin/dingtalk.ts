@@ -312,22 +312,12 @@ export function createDingTalkLogin(ctx: SignInContext, screen: LoginScreen, din
       listen(userLoginName, 'focus', onFieldFocus);
       listen(password, 'focus', onFieldFocus);
     },
-    /** Part of every full reset of the page. */
+    /** One step of every full reset of the page. */
     onResetPageState() {
       clearDingTalkAuthWait();
       updateDingTalkBindModeUi();
     },
     beginDingTalkAuthLoading,
-    endDingTalkAuthLoading,
-    resetDingTalkLoginButton: endDingTalkAuthLoading,
-    clearDingTalkAuthWait,
-    updateDingTalkBindModeUi,
-    loginWithDingTalkCode,
-    bindAndLoginWithDingTalk,
-    requestDingTalkLogin,
-    dingTalkLoginCallback,
-    enterDingTalkBindMode,
-    fillDingTalkLoginPassword,
     completeDingTalkLogin,
   };
 }

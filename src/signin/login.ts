@@ -480,17 +480,7 @@ export function createLoginScreen(
   return {
     onPageLoad,
     myDeviceReady,
-    loginWithUserConfig,
-    initialUI,
-    initialLogin,
-    loginingUser,
-    getLoginRequestParams,
     clearRuntimeLoginUser,
-    disableAutoLoginState,
-    resetLoginAttemptUi,
-    resetLoginPageState,
-    loginSuccess,
-    startAppMain,
     startSignalRConnect,
     appLogout,
     /** Records an accepted sign-in from another way of signing in (DingTalk, face). */

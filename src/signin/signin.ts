@@ -29,8 +29,6 @@ export function createSignInScreen(
   return {
     ...screen,
     dingTalk,
-    face,
-    orgScan,
     faceLoginCallback: face.faceLoginCallback,
     onPageLoad() {
       screen.onPageLoad();

@@ -453,20 +453,9 @@ export function createDetailsScreen(ctx: DetailsContext) {
 
   return {
     myDeviceReady,
-    loadForm,
-    renderButtonState,
-    renderFiles,
-    downloadOrViewFile,
-    renderComments,
-    renderRecords,
     saveWork,
-    viewOk,
-    postToPreviousStep,
     postToNextStep,
-    finishWork,
-    modalConfirmed,
     SaveWorkFlowData,
-    eventBackButton,
   };
 }
 

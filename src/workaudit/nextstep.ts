@@ -281,14 +281,6 @@ export function createNextStepScreen(ctx: WorkAuditContext) {
 
   return {
     myDeviceReady,
-    loadForm,
-    renderSteps,
-    chooseNextStep,
-    choosePerson,
-    sendWork,
-    sendWorkConfirmed,
-    isInteger,
-    eventBackButton,
   };
 }
 
