@@ -238,7 +238,9 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
       res.end('not found');
     };
-    if (options.builtPages && serveBuiltFile(options.builtPages, path, res)) return;
+    // The simulator's own bridge still stands in for the shell's.
+    if (options.builtPages && path !== '/vorn-bridge.js' && serveBuiltFile(options.builtPages, path, res))
+      return;
     const search = req.url?.includes('?') ? req.url.slice(req.url.indexOf('?')) : '';
     const address = treeAddress(tree, path, new URLSearchParams(search));
     if (!address) return notFound();

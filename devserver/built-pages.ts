@@ -1,6 +1,6 @@
 /**
- * The built folder (`npm start -- --built`): its pages, scripts and styles are served as files, so
- * that the simulator runs what ships. The simulator's own bridge still stands in for the shell's.
+ * The files of a built folder, as a static server (or a WebView's asset address) hands them out:
+ * `npm start -- --built` runs the simulator on them, so that what ships is what is tried.
  */
 import { readFileSync, statSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
@@ -18,11 +18,7 @@ const contentTypes: Record<string, string> = {
 
 /** Answers a file of the folder; false when the path names none (or leaves the folder). */
 export function serveBuiltFile(folder: string, path: string, res: ServerResponse): boolean {
-  if (
-    path === '/vorn-bridge.js' ||
-    path.split('/').some((segment) => segment === '..' || segment.includes('\\'))
-  )
-    return false;
+  if (path.split('/').some((segment) => segment === '..' || segment.includes('\\'))) return false;
   const file = join(folder, path);
   try {
     if (!statSync(file).isFile()) return false;
