@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { createHub, type Hub } from './hub';
+import { createHub, keptHubCalls, type Hub } from './hub';
 
 const HUB_DATA = JSON.stringify([{ name: 'chathub' }]);
 
@@ -165,6 +165,19 @@ describe('WebSockets connection', () => {
     ]);
     await startConnection(negotiated.ConnectionToken);
     expect(hub.connections()[0]?.started).toBe(true);
+  });
+
+  it('keeps only the latest calls, oldest dropped first', async () => {
+    const { peer } = await connectedPeer();
+    const count = keptHubCalls + 3;
+    for (let i = 0; i < count; i++) {
+      await peer.frameAfter(() =>
+        peer.ws.send(JSON.stringify({ H: 'chathub', M: 'SelfConnect', A: [`call ${i}`], I: i })),
+      );
+    }
+    expect(hub.calls).toHaveLength(keptHubCalls);
+    expect(hub.calls[0].args).toEqual(['call 3']);
+    expect(hub.calls.at(-1)?.args).toEqual([`call ${count - 1}`]);
   });
 
   it('reads the "+" of a form-encoded query value as a blank', async () => {

@@ -50,6 +50,7 @@ export interface Hub {
   /** Takes a WebSockets upgrade under the hub's path; false, leaving the socket alone, otherwise. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
   /** Every client invocation so far, oldest first. */
+  /** The latest calls, at most `keptHubCalls`, oldest first. */
   readonly calls: readonly HubCall[];
   connections(): HubConnectionInfo[];
   /**
@@ -75,6 +76,8 @@ const TRANSPORT_CONNECT_TIMEOUT = 5;
 const PROTOCOL_VERSION = '1.5';
 
 const MAX_BODY_BYTES = 64 * 1024;
+/** How many client calls the hub keeps for inspection. */
+export const keptHubCalls = 500;
 const MAX_PENDING_MESSAGES = 1000;
 
 interface HubMessage {
@@ -336,6 +339,7 @@ export function createHub(options: HubOptions): Hub {
       userId: conn.userId,
       connectType: conn.connectType,
     });
+    if (calls.length > keptHubCalls) calls.splice(0, calls.length - keptHubCalls);
     const method = methods[call.M.toLowerCase()];
     if (!method) return JSON.stringify({ I: call.I, E: `'${call.M}' method could not be resolved.` });
     try {

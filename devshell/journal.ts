@@ -42,7 +42,10 @@ export interface JournalOutcome {
 
 export type JournalListener = (entry: JournalEntry) => void;
 
-/** Every bridge call and device event, in order, readable by the panel and by tests. */
+/** How many entries the journal keeps, the newest. */
+export const keptJournalEntries = 1000;
+
+/** Every bridge call and device event, in order (the latest `keptJournalEntries`), readable by the panel and by tests. */
 export class Journal {
   readonly #entries: JournalEntry[] = [];
   readonly #listeners = new Set<JournalListener>();
@@ -74,6 +77,7 @@ export class Journal {
       status: 'pending',
     };
     this.#entries.push(entry);
+    if (this.#entries.length > keptJournalEntries) this.#entries.shift();
     this.settle(entry, outcome);
     return entry;
   }
@@ -85,6 +89,8 @@ export class Journal {
     if (outcome.note !== undefined) entry.note = outcome.note;
     if (outcome.code !== undefined)
       this.#warn(`vornshell ${entry.name}: ${outcome.code} ${outcome.note ?? ''}`);
+    // An entry dropped or cleared since it was recorded is no longer shown.
+    if (!(entry.seq >= (this.#entries[0]?.seq ?? Infinity))) return;
     for (const listener of this.#listeners) listener(entry);
   }
 

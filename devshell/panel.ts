@@ -1,4 +1,4 @@
-import { CLEARED, type JournalEntry } from './journal';
+import { CLEARED, keptJournalEntries, type JournalEntry } from './journal';
 import { MASK, maskSecrets, restoreMaskedSecrets } from './secrets';
 import type { Shell } from './shell';
 import { NETWORK_TYPES, type ShellValueMap, type ShellValueName } from './values';
@@ -232,6 +232,12 @@ export function renderPanel(panel: HTMLElement, shell: Shell): void {
       row = el('li', { testid: 'journal-entry' });
       rows.set(entry.seq, row);
       journalList.append(row);
+      // The journal keeps only its latest entries; so does the list.
+      for (const [seq, oldest] of rows) {
+        if (rows.size <= keptJournalEntries) break;
+        oldest.remove();
+        rows.delete(seq);
+      }
     }
     row.dataset.kind = entry.kind;
     row.dataset.name = entry.name;

@@ -6,6 +6,7 @@ import {
   baseName,
   boundaryOf,
   fileUploadHandler,
+  keptUploads,
   listUploads,
   setUploadFault,
   uploadPath,
@@ -115,6 +116,14 @@ describe('upload handler', () => {
     const before = uploads().length;
     expect(post(raw).status).toBe(400);
     expect(uploads()).toHaveLength(before);
+  });
+
+  it('keeps only the latest files, oldest dropped first', () => {
+    for (let i = 0; i < keptUploads + 2; i++) post(body(filePart(`IMG_${i}.jpg`)));
+    const kept = uploads();
+    expect(kept).toHaveLength(keptUploads);
+    expect(kept.at(-1)?.fileName).toBe(`IMG_${keptUploads + 1}.jpg`);
+    expect(kept[0].fileName).toBe('IMG_2.jpg');
   });
 
   it('refuses a body that is not multipart/form-data', () => {

@@ -8,6 +8,9 @@ import { readDeployConfig } from '../config.ts';
 import type { Db } from '../db.ts';
 import type { Feature, PlainAnswer, PostRoute, ShellRoute } from './types.ts';
 
+/** How many uploaded files the stand-in keeps, the newest. */
+export const keptUploads = 20;
+
 export const uploadPath = `${readDeployConfig().jsonpServiceUrl}/FileUploadHandler.ashx`;
 
 export interface FormPart {
@@ -119,6 +122,9 @@ export const fileUploadHandler: PostRoute = ({ body, contentType, db }) => {
   const { lastInsertRowid } = db
     .prepare('INSERT INTO uploaded_files (file_name, mime_type, content, uploaded_at) VALUES (?, ?, ?, ?)')
     .run(fileName, file.contentType, file.data, new Date().toISOString());
+  db.prepare(
+    'DELETE FROM uploaded_files WHERE id NOT IN (SELECT id FROM uploaded_files ORDER BY id DESC LIMIT ?)',
+  ).run(keptUploads);
   return {
     status: 200,
     contentType: 'application/json; charset=utf-8',
