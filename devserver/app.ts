@@ -130,8 +130,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const http = createHttpServer();
   http.on('upgrade', (req, socket, head) => {
     if (!options.forwardTo && hub.handleUpgrade(req, socket, head)) return;
-    // Vite's live reload takes its own upgrades; nothing else may leave a socket hanging.
-    if (!(options.hmr && req.headers['sec-websocket-protocol'] === 'vite-hmr')) socket.destroy();
+    // Vite's page client takes its own upgrades; nothing else may leave a socket hanging.
+    if (req.headers['sec-websocket-protocol'] !== 'vite-hmr') socket.destroy();
   });
   const vite: ViteDevServer = await createViteServer({
     configFile: join(repoRoot, 'vite.config.ts'),
@@ -140,7 +140,10 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     logLevel: options.hmr ? 'info' : 'warn',
     server: {
       middlewareMode: true,
-      hmr: options.hmr ? { server: http } : false,
+      // The bundler's page client always opens its socket here (on its own port it could meet another
+      // server's); without live reload nothing is watched, so nothing is sent on it.
+      hmr: { server: http },
+      watch: options.hmr ? undefined : null,
       fs: { allow: [repoRoot, settingsFile] },
     },
   });

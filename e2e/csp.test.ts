@@ -1,0 +1,80 @@
+/**
+ * Every HTML page the project serves declares a content-security policy without 'unsafe-eval', and
+ * loads with no violation reported in any of its frames.
+ */
+import { readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import type { BrowserContext } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { shellSession } from './harness.ts';
+
+const session = shellSession();
+const pagesRoot = join(import.meta.dirname, '..', 'pages');
+
+function htmlPages(dir = pagesRoot): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return htmlPages(path);
+    return entry.name.endsWith('.html') ? [`/${relative(pagesRoot, path)}`] : [];
+  });
+}
+
+/** Query values a page needs to show its real content. */
+const pageQuery: Record<string, string> = {
+  '/vornoa/workAuditDetails.html': '?workId=W2001&uid=1001',
+  '/vornoa/workAuditNextStep.html': '?workId=W2001&uid=1001',
+  '/vornoa/workAuditNew.html': '?uid=1001',
+};
+
+/** Pages that run the OA server's form markup, whose scripts and event attributes are inline. */
+const runsServerMarkup = ['/vornoa/workAuditDetails.html', '/shell/formdemo/'];
+
+const addresses = ['/shell/', '/shell/formdemo/', ...htmlPages()];
+
+it.each(addresses)('%s declares a policy and breaks none of it', async (address) => {
+  const context = await session.stack.browser.newContext({ viewport: { width: 1280, height: 900 } });
+  try {
+    await checkPage(context, address);
+  } finally {
+    await context.close();
+  }
+});
+
+async function checkPage(context: BrowserContext, address: string) {
+  const page = await context.newPage();
+  const violations: string[] = [];
+  await context.exposeBinding('reportPolicyViolation', ({ frame }, text: string) =>
+    violations.push(`${frame.url()}: ${text}`),
+  );
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { reportPolicyViolation(text: string): void })
+        .reportPolicyViolation;
+      report(
+        `${event.effectiveDirective} refused ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`,
+      );
+    });
+  });
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
+
+  await page.goto(`${session.stack.server.url}${address}${pageQuery[address] ?? ''}`);
+  await page.waitForLoadState('load');
+  // Let the page's start (device-ready, first requests, the frame a page is redrawn in) run.
+  await page.waitForTimeout(1500);
+
+  for (const frame of page.frames()) {
+    if (!frame.url().startsWith('http')) continue;
+    const policy = await frame.evaluate(
+      () =>
+        document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '',
+    );
+    const where = new URL(frame.url()).pathname;
+    expect(policy, `${where} declares a policy`).toMatch(/default-src/);
+    expect(policy, where).not.toContain('unsafe-eval');
+    const scriptSource = /script-src([^;]*)/.exec(policy)?.[1] ?? '';
+    if (!runsServerMarkup.includes(where)) expect(scriptSource, where).not.toContain('unsafe-inline');
+  }
+  expect(violations).toEqual([]);
+}
