@@ -27,6 +27,7 @@ if (!flags.has('--demo')) {
   const problems = deploymentProblems(settings, settingsFile);
   if (problems.length > 0)
     fail([
+      `deployment settings: ${settingsFile}`,
       ...problems,
       'Name your deployment file with VORN_DEPLOY_CONFIG, or build for the demo with `npm run build -- --demo`.',
     ]);
@@ -49,6 +50,7 @@ for (const [name, path] of pages) {
   await build({
     configFile,
     customLogger: logger,
+    logLevel: 'warn',
     plugins: [classicPages(polyfills)],
     build: {
       outDir,
@@ -73,6 +75,7 @@ if (flags.has('--standalone-bridge')) {
   await build({
     configFile,
     customLogger: logger,
+    logLevel: 'warn',
     build: {
       outDir,
       emptyOutDir: false,
