@@ -52,6 +52,8 @@ function isOaPath(path: string, servicePath: string, signalrPath: string): boole
     path.startsWith(`${signalrPath}/`) ||
     path.startsWith('/ashx/') ||
     path.startsWith('/Manager/') ||
+    path.startsWith('/Mobile/') ||
+    path.startsWith('/module/') ||
     path.startsWith('/api/WebIM/')
   );
 }

@@ -13,8 +13,8 @@ const call = (handler: string, params: Record<string, string>) =>
 
 describe('workflows and new work items of the stand-in', () => {
   it.each([
-    ['null', ['请假申请', '费用报销', '出差申请']],
-    ['', ['请假申请', '费用报销', '出差申请']],
+    ['null', ['请假申请', '费用报销', '出差申请', '办公用品申领']],
+    ['', ['请假申请', '费用报销', '出差申请', '办公用品申领']],
     ['ORG02', ['用印申请', '会议室预订']],
   ])('offers the workflows of organisation %j in order', (orgid, names) => {
     expect(

@@ -6,6 +6,7 @@ const demoWorkflows = [
   { id: 'F01', org: 'ORG01', name: '请假申请' },
   { id: 'F02', org: 'ORG01', name: '费用报销' },
   { id: 'F03', org: 'ORG01', name: '出差申请' },
+  { id: 'F04', org: 'ORG01', name: '办公用品申领' },
   { id: 'F11', org: 'ORG02', name: '用印申请' },
   { id: 'F12', org: 'ORG02', name: '会议室预订' },
 ] as const;

@@ -15,7 +15,10 @@ function place(kind: string, values: Record<string, string | string[]>, editable
   const stored: StoredValues = new Map(
     Object.entries(values).map(([id, value]) => [id, Array.isArray(value) ? value : [value]]),
   );
-  placeFormMarkup(document.getElementById('dvResult')!, renderForm(kind, { values: stored, editable }));
+  placeFormMarkup(
+    document.getElementById('dvResult')!,
+    renderForm(kind, { values: stored, editable, workId: 'W1' }),
+  );
   const form = document.getElementById('workform1')!;
   /** What the screen would hand over, as the stand-in stores it. */
   const submitted = () => {
@@ -168,6 +171,37 @@ describe('stored values from outside', () => {
   });
 
   it('renders nothing for an unknown form', () => {
-    expect(renderForm('other', { values: new Map(), editable: true })).toBe('');
+    expect(renderForm('other', { values: new Map(), editable: true, workId: 'W1' })).toBe('');
+  });
+});
+
+describe('office affairs', () => {
+  it('fills the chain, the radio group and the box from their stored values and keeps its lines', () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise(() => {})),
+    );
+    place('affairs', {
+      DATA_9: '浙江',
+      DATA_11: '鄞州区|宁波|浙江',
+      DATA_12: '紧急',
+      DATA_13: 'on',
+      DATA_14: 'W2001,W2002',
+      DATA_15: 'BG004`硒鼓`耗材`个`420`2``备用`\n',
+    });
+    expect(['DATA_9', 'DATA_10', 'DATA_11'].map((id) => field(id).value)).toEqual([
+      '浙江',
+      '宁波|浙江',
+      '鄞州区|宁波|浙江',
+    ]);
+    expect([field('DATA_12_0').checked, field('DATA_12_1').checked, field('DATA_13_0').checked]).toEqual([
+      false,
+      true,
+      true,
+    ]);
+    expect(field('DATA_14').value).toBe('W2001,W2002');
+    expect(cellTexts('LV_15')[0]).toEqual(['BG004', '硒鼓', '耗材', '个', '420', '2', '840', '备用']);
+    expect(document.querySelector('#LV_15_r1 input[value="+选择"]')).not.toBeNull();
+    vi.unstubAllGlobals();
   });
 });

@@ -11,6 +11,8 @@ export interface FormView {
   values: StoredValues;
   /** False: the user only looks at the form; no checks, no list-view editing. */
   editable: boolean;
+  /** The work item the form belongs to. */
+  workId: string;
 }
 
 const entities: Record<string, string> = {
@@ -106,6 +108,8 @@ interface ListViewPlan {
   options: readonly string[];
   sums: readonly string[];
   formulas: readonly string[];
+  /** The row picker's data source: its name, the source field of each column and their labels. */
+  source?: { table: string; fields: readonly string[]; labels: readonly string[] };
 }
 
 const columnList = (entries: readonly (string | number)[]) => entries.map((entry) => `${entry}\``).join('');
@@ -125,7 +129,12 @@ function listView(view: FormView, plan: ListViewPlan): { markup: string; script:
     `<input type="hidden" id="${field}" name="${field}" class="LIST_VIEW" value="${escapeMarkup(stored)}">` +
     `<table id="${table}" class="LIST_VIEW" FormData="${columnList(plan.widths)}"` +
     ` lv_coltype="${columnList(plan.types)}" lv_colvalue="${escapeMarkup(columnList(plan.options))}"` +
-    ` lv_sum="${columnList(plan.sums)}" lv_cal="${escapeMarkup(columnList(plan.formulas))}"${readOnly}>` +
+    ` lv_sum="${columnList(plan.sums)}" lv_cal="${escapeMarkup(columnList(plan.formulas))}"${readOnly}` +
+    (plan.source
+      ? ` data_table="${plan.source.table}" data_field="${columnList(plan.source.fields)}"` +
+        ` data_fld_name="${columnList(plan.source.labels)}" data_query=""`
+      : '') +
+    '>' +
     `<tr>${header}</tr></table>` +
     (view.editable ? `<input type="button" value="新增明细" onclick="tb_addnew('${table}','','','1')">` : '');
   const rows = storedRows(stored).map(scriptString).join(',\n    ');
@@ -239,7 +248,117 @@ function tripForm(view: FormView): string {
 const provinces = ['上海', '浙江', '江苏'] as const;
 const cities = ['浦东新区|上海', '黄浦区|上海', '杭州|浙江', '宁波|浙江', '南京|江苏', '苏州|江苏'] as const;
 
-export const forms = { leave: leaveForm, expense: expenseForm, trip: tripForm } as const;
+/** A field whose value is chosen in a dialog: the names shown, the ids hidden, the button that asks. */
+function chosenField(view: FormView, txtId: string, hiddenId: string, call: string): string {
+  const button = view.editable
+    ? `<input type="button" class="pick-button" value="选择" onclick="${call}">`
+    : '';
+  return (
+    `<input type="text" id="${txtId}" name="${txtId}" class="BigStatic" readonly` +
+    ` value="${escapeMarkup(first(view, txtId))}">` +
+    `<input type="hidden" id="${hiddenId}" name="${hiddenId}" value="${escapeMarkup(first(view, hiddenId))}">` +
+    button
+  );
+}
+
+/** The supplies lines: picked from the catalogue, the amount is price × quantity. */
+export const supplyLines: ListViewPlan = {
+  n: 15,
+  headers: ['物品编号', '物品名称', '类别', '单位', '单价', '数量', '金额', '用途'],
+  widths: [80, 110, 60, 50, 60, 50, 70, 130],
+  types: ['text', 'text', 'text', 'text', 'text', 'text', 'text', 'textarea'],
+  options: ['', '', '', '', '', '', '', ''],
+  sums: ['0', '0', '0', '0', '0', '1', '1', '0'],
+  formulas: ['', '', '', '', '', '', '[5]*[6]', ''],
+  source: {
+    table: 'office_supplies',
+    fields: ['code', 'name', 'category', 'unit', 'price', '', '', ''],
+    labels: ['编号', '名称', '类别', '单位', '单价'],
+  },
+};
+
+const districts = {
+  provinces: ['浙江', '江苏'],
+  cities: ['杭州|浙江', '宁波|浙江', '南京|江苏'],
+  districts: ['西湖区|杭州|浙江', '滨江区|杭州|浙江', '鄞州区|宁波|浙江', '玄武区|南京|江苏'],
+} as const;
+
+/** Everyday office affairs: every kind of chosen field, linked selects, seals, a related form and
+ *  list-view lines picked from a data source. */
+function affairsForm(view: FormView): string {
+  const lines = listView(view, supplyLines);
+  const related = 'DATA_14';
+  const relatedTable =
+    `<input type="hidden" id="${related}" name="${related}" value="${escapeMarkup(first(view, related))}">` +
+    `<table id="FD_${related}" class="related-forms" data_table="expense" data_range="" data_status=""` +
+    ` data_field="DATA_1\`DATA_4\`" data_fld_name="报销人\`报销总额\`"></table>` +
+    (view.editable
+      ? `<input type="button" class="pick-button" value="选择关联表单" onclick="ShowSelectFormData('${related}', '${escapeMarkup(view.workId)}')">`
+      : '');
+  const sealArea =
+    `<vorn-sign-seal id="DWebSignSeal"></vorn-sign-seal>` +
+    `<input type="hidden" id="DATA_16" name="DATA_16" value="${escapeMarkup(first(view, 'DATA_16'))}">` +
+    input(view, 'DATA_17', undefined, ' placeholder="签章意见（可不填）"') +
+    (view.editable
+      ? `<input type="button" class="pick-button" value="盖章" onclick="show_seal('DATA_16', 'seal_chosen')">`
+      : '') +
+    '<div id="personal_sign1" class="seal-anchor"></div>';
+  const fields = [
+    row('申请部门', chosenField(view, 'DATA_1', 'DATA_2', "ShowDepartID('DATA_1', 'DATA_2')")),
+    row('经办人', chosenField(view, 'DATA_3', 'DATA_4', "SelectDepUser('10', 'DATA_3', 'DATA_4')")),
+    row('会签人员', chosenField(view, 'DATA_5', 'DATA_6', "SelectDepUser('11', 'DATA_5', 'DATA_6')")),
+    row('协办部门', chosenField(view, 'DATA_18', 'DATA_19', "SelectDepUser('01', 'DATA_18', 'DATA_19')")),
+    row('主题词', chosenField(view, 'DATA_7', 'DATA_8', "return showguanjianzi('DATA_7', 'DATA_8')")),
+    row('所在省份', select(view, 'DATA_9', districts.provinces, undefined, ' title="province" child="city"')),
+    row('所在城市', select(view, 'DATA_10', districts.cities, undefined, ' title="city" child="district"')),
+    row('所在区县', select(view, 'DATA_11', districts.districts, undefined, ' title="district"')),
+    row('紧急程度', choices({ ...view, values: new Map() }, 'DATA_12', 'radio', ['普通', '紧急'])),
+    // A box without a value of its own sends "on" when ticked.
+    row(
+      '需要回执',
+      `<label><input type="checkbox" id="DATA_13_0" name="DATA_13"${lockedChoice(view)}>需要</label>`,
+    ),
+    row('关联表单', relatedTable),
+    row('物品明细', lines.markup),
+    row('签章', sealArea),
+  ];
+  return (
+    `<table class="form-table">${fields.join('')}</table>` +
+    script(`${lines.script}
+  var formulas = ${scriptString(columnList(supplyLines.formulas))};
+  var table = document.getElementById("LV_15");
+  function recalc() { tb_cal("LV_15", formulas); }
+  table.addEventListener("input", recalc);
+  table.addEventListener("change", recalc);
+  recalc();
+  initSelect();
+  // The chain, the radio group and the box are filled from their stored values.
+  click_sign_select("DATA_9", ${scriptString(first(view, 'DATA_11'))});
+  click_sign_radio("DATA_12", ${scriptString(first(view, 'DATA_12'))});
+  click_sign_checkbox("DATA_13", ${scriptString(first(view, 'DATA_13'))});
+  var linked = document.getElementById("${related}");
+  var ids = linked.value.split(",");
+  linked.value = "";
+  ids.forEach(function (id) { if (id) FormDataTableAddRow("${related}", id); });
+  function loadSeal(data) {
+    var text = document.getElementById("DATA_17").value;
+    document.getElementById("personal_sign1").textContent = "";
+    LoadSignDataSign(data, "1", text, text ? "1" : "0");
+  }
+  window.seal_chosen = function (item, data) {
+    document.getElementById(item).value = data;
+    loadSeal(data);
+  };
+  if (document.getElementById("DATA_16").value) loadSeal(document.getElementById("DATA_16").value);`)
+  );
+}
+
+export const forms = {
+  leave: leaveForm,
+  expense: expenseForm,
+  trip: tripForm,
+  affairs: affairsForm,
+} as const;
 export type FormKind = keyof typeof forms;
 
 export function renderForm(kind: string, view: FormView): string {

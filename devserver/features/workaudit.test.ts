@@ -409,6 +409,7 @@ describe('shell routes for the simulator', () => {
       ['W1002', true],
       ['W2001', true],
       ['W3001', true],
+      ['W4001', true],
     ]);
     expect(items[0]).toEqual({
       workId: 'W1001',

@@ -252,7 +252,11 @@ function formData(db: Db, workId: string, uid: string) {
     .all(work.flow_id, work.id) as (HandlerRow & { step: string; cname: string; dept: string })[];
   const time = now();
   return {
-    wkf: renderForm(flow.form, { values: storedValues(db, work.id), editable: actions.has('save') }),
+    wkf: renderForm(flow.form, {
+      values: storedValues(db, work.id),
+      editable: actions.has('save'),
+      workId: work.id,
+    }),
     workname: work.name,
     startUserId: work.start_user_id,
     nodeid: work.step_id,
@@ -716,6 +720,10 @@ function seedWorkAudit(db: Db) {
   step.run('F03', 'N3', '知会传阅', 'all', '', '', 'viewok');
   link.run('F03', 'N1', 'N2', 1);
   link.run('F03', 'N2', 'N3', 1);
+  flow.run('F04', 'affairs');
+  step.run('F04', 'N1', '申请人填写', 'all', '', '', 'save,next');
+  step.run('F04', 'N2', '办公室审核', 'dep', 'D01', '', 'save,back,finish,opinion');
+  link.run('F04', 'N1', 'N2', 1);
 
   const item = db.prepare("INSERT INTO work_items VALUES (?, ?, ?, ?, ?, ?, 'running')");
   const handler = db.prepare(
@@ -814,4 +822,14 @@ function seedWorkAudit(db: Db) {
     DATA_7: '浦东新区|上海',
   });
   comment.run('W3001', '1003', 'N2', '2024-06-01 11:00:00', '同意，请各位知悉。');
+
+  item.run('W4001', 'F04', '张三的办公用品申领', '1001', 'N1', 1);
+  handler.run('W4001', 1, 'N1', '1001', 'pending', null, '2024-06-10 09:00:00', null);
+  values('W4001', {
+    DATA_9: '浙江',
+    DATA_10: '杭州|浙江',
+    DATA_11: '西湖区|杭州|浙江',
+    DATA_12: '普通',
+    DATA_15: 'BG001`A4复印纸`纸张`包`25`4`100`部门打印`\n',
+  });
 }

@@ -2,6 +2,7 @@ import '../../src/host/polyfills';
 import '../../src/platform/styles/app.css';
 import '../../src/workaudit/bars.css';
 import '../../src/workaudit/workaudit.css';
+import '../../src/platform/styles/formenv.css';
 import type { FormHost } from '../../src/form/host';
 import { installFormEngine } from '../../src/form/install';
 import { LV_Submit, replaceListViewRows } from '../../src/form/listview';
@@ -10,6 +11,7 @@ import { deployConfig } from '../../src/host/config';
 import { listen } from '../../src/host/boundary';
 import { onDeviceEvent, whenDeviceReady } from '../../src/host/shell';
 import { formMessages } from '../../src/platform/formenv';
+import { defineSealControl } from '../../src/platform/formenv-seal';
 import { createDetailsScreen } from '../../src/workaudit/details';
 import { createDraftStore, createFormDrafts } from '../../src/workaudit/drafts';
 import { workAuditPageContext } from '../../src/workaudit/page';
@@ -23,6 +25,7 @@ const host: FormHost = {
 };
 // The server's form markup calls the engine by name as soon as it is placed.
 installFormEngine(host);
+defineSealControl(window);
 
 const drafts = createFormDrafts({
   doc: document,

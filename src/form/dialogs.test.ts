@@ -12,7 +12,7 @@ const SERVER = 'http://10.1.2.3';
 const pair = (names = '', ids = '') =>
   `<input id="txtNames" value="${names}"><input type="hidden" id="hidIds" value="${ids}">`;
 const byId = (id: string) => document.getElementById(id) as HTMLInputElement;
-const dialog = () => document.querySelector<HTMLElement>('[role=dialog]');
+const dialog = () => document.querySelector<HTMLElement>('dialog.form-dialog');
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
 function fakeFetch(answer: () => Promise<Response>) {
@@ -42,7 +42,8 @@ describe('page dialogs', () => {
       open: () => ShowSelectUser(host, 'N5'),
       title: '处理人',
       url: `${SERVER}/Mobile/WorkFlow/SelectForms/SelectUser.aspx?currentNodeID=N5`,
-      size: ['100%', '100%'],
+      // the whole screen: jsdom's window
+      size: ['1024px', '768px'],
     },
     {
       operation: 'SelectDepUser',
@@ -63,7 +64,7 @@ describe('page dialogs', () => {
   ])('$operation opens "$title" in $size', ({ open, title, url, size }) => {
     document.body.innerHTML = '<table id="FD_DATA_9" data_table="F1" data_range="mine"></table>';
     open();
-    expect(dialog()?.getAttribute('aria-label')).toBe(title);
+    expect(dialog()?.querySelector('.form-dialog-title')?.textContent).toBe(title);
     expect(dialog()?.textContent).toContain(title);
     expect(dialog()?.querySelector('iframe')?.src).toBe(url);
     expect([dialog()?.style.width, dialog()?.style.height]).toEqual(size);
@@ -74,6 +75,37 @@ describe('page dialogs', () => {
     expect(dialog()?.querySelector('iframe')?.src).toBe(
       `${SERVER}/Mobile/WorkFlow/SelectForms/SelectUser.aspx?smodel=1%26x%3D1&txtId=a%20b&valueId=%23h`,
     );
+  });
+
+  /** The answer of the page in the open dialog, posted from its server. */
+  const answer = (names: string, ids: string) =>
+    window.dispatchEvent(
+      new MessageEvent('message', {
+        data: { type: 'vorn-select', names, ids },
+        origin: SERVER,
+        source: dialog()?.querySelector('iframe')?.contentWindow,
+      }),
+    );
+
+  it('SelectDepUser writes the names and ids the page chose into the field pair', () => {
+    document.body.innerHTML = pair('旧', '1');
+    SelectDepUser(host, '11', 'txtNames', 'hidIds');
+    answer('张三,李四', '1001,1002');
+    expect([byId('txtNames').value, byId('txtNames').getAttribute('value'), byId('hidIds').value]).toEqual([
+      '张三,李四',
+      '张三,李四',
+      '1001,1002',
+    ]);
+    expect(dialog()).toBeNull();
+  });
+
+  it('ShowSelectFormData links each work item the page chose', () => {
+    const fetch = fakeFetch(() => Promise.resolve(new Response('')));
+    document.body.innerHTML = '<input type="hidden" id="DATA_9" value="W7"><table id="FD_DATA_9"></table>';
+    ShowSelectFormData(host, 'DATA_9', 'W1');
+    answer('', 'W7,W8,W9');
+    expect(byId('DATA_9').value).toBe('W7,W8,W9');
+    expect(fetch).toHaveBeenCalledTimes(2);
   });
 
   it('ShowSelectFormData does nothing without the related-form table', () => {

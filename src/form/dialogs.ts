@@ -6,7 +6,7 @@ import { dialogRoutine, openPageDialog, type GridRecord } from '../platform/form
 import { queryValue, randomValue, serverAddress } from './dialogs-address';
 import type { FormHost } from './host';
 import { asText } from '../host/text';
-import { relatedFormTable, relatedFormAttribute } from './relatedform';
+import { FormDataTableAddRow, relatedFormTable, relatedFormAttribute } from './relatedform';
 
 const SELECT_FORMS = '/Mobile/WorkFlow/SelectForms/';
 const SUBJECT_WORDS = '/Manager/Module/OA/EC_GuanJianZi/EC_GuanJianZi.ashx';
@@ -19,6 +19,9 @@ const texts = {
   subjectWords: '主题词选择',
   subjectWord: '主题词',
 };
+
+/** The selection modes of several departments and several persons. */
+const severalChosen = new Set(['01', '11']);
 
 function field(host: FormHost, id: string): HTMLInputElement | HTMLTextAreaElement | null {
   const element = host.doc.getElementById(asText(id));
@@ -41,14 +44,30 @@ function writeChoice(host: FormHost, txtId: string, hiddenId: string, names: str
 /** Opens the page on which the handling persons of step `nodeid` are chosen. */
 export function ShowSelectUser(host: FormHost, nodeid: string): void {
   const url = serverAddress(host, `${SELECT_FORMS}SelectUser.aspx?currentNodeID=${queryValue(nodeid)}`);
-  openPageDialog(host.doc, { title: texts.handlers, url, width: '100%', height: '100%' });
+  openPageDialog(host.doc, {
+    title: texts.handlers,
+    url,
+    width: '100%',
+    height: '100%',
+    outsideTapCloses: false,
+  });
 }
 
 /** Opens the page that chooses persons or departments by `smodel` ("00", "01", "10", "11") into the field pair. */
 export function SelectDepUser(host: FormHost, smodel: string, txtId: string, hiddenId: string): void {
   const query = `smodel=${queryValue(smodel)}&txtId=${queryValue(txtId)}&valueId=${queryValue(hiddenId)}`;
   const url = serverAddress(host, `${SELECT_FORMS}SelectUser.aspx?${query}`);
-  openPageDialog(host.doc, { title: texts.people, url, width: '300px', height: '500px' });
+  openPageDialog(host.doc, {
+    title: texts.people,
+    url,
+    width: '300px',
+    height: '500px',
+    // Several chosen persons or departments would be lost to a stray tap beside the window.
+    outsideTapCloses: !severalChosen.has(asText(smodel)),
+    onAnswer: (answer) => {
+      if (answer.type === 'vorn-select') writeChoice(host, txtId, hiddenId, answer.names, answer.ids);
+    },
+  });
 }
 
 /** Asks the page for its department window; the chosen department goes into the field pair. */
@@ -68,7 +87,17 @@ export function ShowSelectFormData(host: FormHost, controlId: string, workid: st
     `&formid=${attribute(relatedFormAttribute.form)}&data_range=${attribute(relatedFormAttribute.range)}` +
     `&data_status=${attribute(relatedFormAttribute.status)}`;
   const url = serverAddress(host, `${SELECT_FORMS}SelectWork.aspx?${query}`);
-  openPageDialog(host.doc, { title: texts.relatedForm, url, width: '300px', height: 500 });
+  openPageDialog(host.doc, {
+    title: texts.relatedForm,
+    url,
+    width: '300px',
+    height: 500,
+    outsideTapCloses: false,
+    onAnswer: (answer) => {
+      if (answer.type !== 'vorn-select') return;
+      for (const id of answer.ids.split(',')) if (id !== '') FormDataTableAddRow(host, controlId, id);
+    },
+  });
 }
 
 interface SubjectWordGrid {

@@ -19,7 +19,6 @@ export interface FormHost {
 /** The page-wide values of the engine live on the page, where the form's own scripts may read them. */
 export type FormPage = FormHost['win'] & {
   radio_count?: number;
-  list_data_picker?: unknown;
   selectArr?: Record<string, string[]>;
   firstSelectArr?: string[];
 };

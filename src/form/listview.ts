@@ -4,6 +4,8 @@
  * "DATA_" n before the form is saved.
  */
 import { asText } from '../host/text';
+import { listDataPicker } from '../platform/formenv-picker';
+import { serverAddress } from './dialogs-address';
 import { formPage, type FormHost } from './host';
 import { parseFormula, type Formula } from './formula';
 import {
@@ -296,8 +298,8 @@ function operationsCell(host: FormHost, table: HTMLTableElement, readOnly: boole
     ] as const;
     cell.appendChild(
       button(host.doc, texts.pick, (pressed) => {
-        const picker = formPage(host).list_data_picker;
-        if (typeof picker === 'function') picker.call(host.win, pressed, ...source);
+        const picker = listDataPicker(host.win, (path) => serverAddress(host, path));
+        picker.call(host.win, pressed, ...source);
       }),
     );
   }

@@ -125,6 +125,12 @@ describe('show_seal', () => {
     show_seal(host, 'i', 'c');
     const frame = document.querySelector('iframe');
     expect(frame?.src).toBe(`${location.origin}/module/sel_seal/?ITEM=i&callback=c`);
-    expect(frame?.closest<HTMLElement>('[role=dialog]')?.style.width).toBe('300px');
+    const place = frame?.closest<HTMLElement>('dialog.form-dialog')?.style;
+    expect([place?.left, place?.top, place?.width, place?.height]).toEqual([
+      '200px',
+      '200px',
+      '300px',
+      '350px',
+    ]);
   });
 });

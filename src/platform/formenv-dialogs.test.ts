@@ -1,45 +1,102 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FormEnvironmentError } from './formenv-checks';
 import { defaultDialogRoutines, dialogRoutine, openPageDialog } from './formenv-dialogs';
 
 afterEach(() => {
   document.body.innerHTML = '';
   delete window.showPopWin;
+  delete (window as unknown as Record<string, unknown>).seal_chosen;
 });
 
+const openWindow = () => document.querySelector<HTMLElement>('dialog.form-dialog');
+const frameOf = () => openWindow()?.querySelector('iframe') as HTMLIFrameElement;
+
+/** A message as the page in the dialog's frame would post it. */
+function postFromFrame(data: unknown, origin = window.location.origin, source = frameOf().contentWindow) {
+  window.dispatchEvent(new MessageEvent('message', { data, origin, source }));
+}
+
 describe('openPageDialog', () => {
-  it('shows the page under its title as text, at the given size, and closes', () => {
-    const dialog = openPageDialog(document, {
+  it('shows the page under its title as text and hands on its answer once, closed', () => {
+    const onAnswer = vi.fn();
+    openPageDialog(document, {
       url: '/a?b=1',
       title: '<b>处理人</b>',
       width: '100%',
       height: 500,
+      outsideTapCloses: false,
+      onAnswer,
     });
-    expect(dialog.querySelector('iframe')?.getAttribute('src')).toBe('/a?b=1');
-    expect(dialog.querySelector('span')?.textContent).toBe('<b>处理人</b>');
-    expect(dialog.querySelector('b')).toBeNull();
-    expect([dialog.style.width, dialog.style.height]).toEqual(['100%', '500px']);
-    dialog.querySelector('button')?.click();
-    expect(document.querySelector('[role=dialog]')).toBeNull();
+    expect(frameOf().getAttribute('src')).toBe('/a?b=1');
+    expect(openWindow()?.querySelector('.form-dialog-title')?.textContent).toBe('<b>处理人</b>');
+    expect(openWindow()?.querySelector('b')).toBeNull();
+    postFromFrame({ type: 'vorn-select', names: '张三', ids: '1001' });
+    expect(onAnswer).toHaveBeenCalledExactlyOnceWith({ type: 'vorn-select', names: '张三', ids: '1001' });
+    expect(openWindow()).toBeNull();
   });
 
-  it('places a dialog with a given position there', () => {
-    const dialog = openPageDialog(document, { url: '/p', width: 300, height: 350, left: 50, top: 210 });
-    expect([dialog.style.left, dialog.style.top, dialog.style.transform]).toEqual(['50px', '210px', '']);
+  it.each([
+    { case: 'another origin', data: { type: 'vorn-select', names: 'x', ids: '1' }, origin: 'http://evil' },
+    { case: 'another window', data: { type: 'vorn-select', names: 'x', ids: '1' }, source: window },
+    { case: 'no selection', data: { type: 'vorn-select', names: 1, ids: '1' } },
+  ])('ignores a message from $case', ({ data, origin, source }) => {
+    const onAnswer = vi.fn();
+    openPageDialog(document, {
+      url: '/p',
+      title: 't',
+      width: 1,
+      height: 1,
+      outsideTapCloses: true,
+      onAnswer,
+    });
+    postFromFrame(data, origin, source ?? frameOf().contentWindow);
+    expect(onAnswer).not.toHaveBeenCalled();
+    expect(openWindow()).not.toBeNull();
+  });
+
+  it('closes without an answer when the page cancels', () => {
+    const onAnswer = vi.fn();
+    openPageDialog(document, {
+      url: '/p',
+      title: 't',
+      width: 1,
+      height: 1,
+      outsideTapCloses: true,
+      onAnswer,
+    });
+    postFromFrame({ type: 'vorn-cancel' });
+    expect(openWindow()).toBeNull();
+    expect(onAnswer).not.toHaveBeenCalled();
   });
 });
 
-describe('dialogRoutine', () => {
+describe('default routines', () => {
   it("prefers the page's own routine, looked up when used", () => {
     const own = () => {};
     window.showPopWin = own;
     expect(dialogRoutine(window, 'showPopWin')).toBe(own);
   });
 
-  it('fails loudly with a code when the page has no showPopWin', () => {
-    const call = () => (dialogRoutine(window, 'showPopWin') as () => void)();
-    expect(call).toThrow(FormEnvironmentError);
-    expect(call).toThrow(expect.objectContaining({ code: 'UNIMPLEMENTED' }));
+  it('showPopWin hands the chosen name and id to the completion routine', () => {
+    const done = vi.fn();
+    dialogRoutine(window, 'showPopWin')('选择部门', '/g?rnd=0.5', 215, 255, done, true, true);
+    expect(openWindow()?.querySelector('.form-dialog-title')?.textContent).toBe('选择部门');
+    postFromFrame({ type: 'vorn-select', names: '财务部', ids: 'D02' });
+    expect(done).toHaveBeenCalledExactlyOnceWith('财务部', 'D02');
+  });
+
+  it("LoadDialogWindow hands a chosen seal to the opener's routine of that name only", () => {
+    const chosen = vi.fn();
+    (window as unknown as Record<string, unknown>).seal_chosen = chosen;
+    const load = () =>
+      defaultDialogRoutines(window).LoadDialogWindow('/module/sel_seal/', window, 200, 200, 300, 350);
+    load();
+    postFromFrame({ type: 'vorn-seal', callback: 'seal_chosen', item: 'DATA_9', data: '{}' });
+    expect(chosen).toHaveBeenCalledExactlyOnceWith('DATA_9', '{}');
+    load();
+    expect(() =>
+      postFromFrame({ type: 'vorn-seal', callback: 'no_such', item: 'x', data: '' }),
+    ).not.toThrow();
+    expect(openWindow()).toBeNull();
   });
 });
 
@@ -65,11 +122,11 @@ describe('default selection grid', () => {
     );
     return done;
   };
-  const boxes = () => [...document.querySelectorAll<HTMLInputElement>('[role=dialog] tbody input')];
+  const boxes = () => [...document.querySelectorAll<HTMLInputElement>('dialog.form-dialog tbody input')];
 
   it('shows one row per record as text, the ids already chosen checked', () => {
     open([{ field: 'keyname', title: '名称' }]);
-    const table = document.querySelector('[role=dialog] table') as HTMLTableElement;
+    const table = document.querySelector('dialog.form-dialog table') as HTMLTableElement;
     expect(Array.from(table.rows, (row) => row.textContent)).toEqual(['名称', 'p', '<b>q</b>', 'r']);
     expect(table.querySelector('tbody b')).toBeNull();
     expect(table.caption?.textContent).toBe('主题词');
@@ -79,9 +136,9 @@ describe('default selection grid', () => {
   it('hands the records checked at confirm to the completion routine, in row order, and closes', () => {
     const done = open('not a list');
     boxes()[0].checked = false;
-    boxes()[1].checked = true;
-    [...document.querySelectorAll<HTMLButtonElement>('[role=dialog] button')].at(-1)!.click();
+    (document.querySelectorAll('dialog.form-dialog tbody tr')[1] as HTMLElement).click();
+    [...document.querySelectorAll<HTMLButtonElement>('dialog.form-dialog button')].at(-1)!.click();
     expect(done).toHaveBeenCalledExactlyOnceWith([rows[1], rows[2]]);
-    expect(document.querySelector('[role=dialog]')).toBeNull();
+    expect(openWindow()).toBeNull();
   });
 });

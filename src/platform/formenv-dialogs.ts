@@ -3,8 +3,9 @@
  * a server page, and the page-wide values the form reads. A page that holds the form supplies its own
  * routines by defining them on its window; they are looked up each time they are used.
  */
-import { FormEnvironmentError } from './formenv-checks';
 import { asText } from '../host/text';
+import { readSelectionMessage, type SelectionMessage } from './formenv-selection';
+import { openFormDialog, type DialogPlace, type FormDialog } from './formenv-window';
 
 /** The outside party's signature and seal control, as far as the form engine uses it. */
 export interface SealControl {
@@ -67,77 +68,42 @@ declare global {
   }
 }
 
-const DIALOG_CLASS = 'form-page-dialog';
-
-export interface DialogFrameOptions {
-  /** Omitted: a dialog without a title. */
-  title?: string;
-  /** CSS lengths; a number counts pixels. */
-  width: string | number;
-  height: string | number;
-  left?: number;
-  top?: number;
-}
-
-export interface PageDialogOptions extends DialogFrameOptions {
+export interface PageDialogOptions extends DialogPlace {
   url: string;
+  title: string;
+  outsideTapCloses: boolean;
+  /** The page's answer; the window has closed by then. Without it, an answer only closes the window. */
+  onAnswer?: (answer: Exclude<SelectionMessage, { type: 'vorn-cancel' }>) => void;
 }
 
-const cssLength = (length: string | number) => (typeof length === 'number' ? `${length}px` : length);
+const texts = {
+  pageDialog: '请选择',
+  gridConfirm: '确定',
+};
 
-/** A dialog with a title and a close button, and no maximise or minimise buttons; answers its body. */
-function openDialogFrame(
-  doc: Document,
-  options: DialogFrameOptions,
-): { dialog: HTMLElement; body: HTMLElement } {
-  const dialog = doc.createElement('div');
-  dialog.className = DIALOG_CLASS;
-  dialog.setAttribute('role', 'dialog');
-  Object.assign(dialog.style, {
-    position: 'fixed',
-    zIndex: '1000',
-    display: 'flex',
-    flexDirection: 'column',
-    background: '#fff',
-    boxShadow: '0 2px 12px rgba(0, 0, 0, 0.3)',
-    width: cssLength(options.width),
-    height: cssLength(options.height),
-    maxWidth: '100%',
-    maxHeight: '100%',
-    left: options.left === undefined ? '50%' : `${options.left}px`,
-    top: options.top === undefined ? '50%' : `${options.top}px`,
-    transform: options.left === undefined ? 'translate(-50%, -50%)' : '',
+/** A server page in the dialog window; the page's answer comes back by message from that page only. */
+export function openPageDialog(doc: Document, options: PageDialogOptions): FormDialog {
+  const win = doc.defaultView as Window;
+  const origin = new URL(options.url, doc.baseURI).origin;
+  const onMessage = (event: MessageEvent) => {
+    if (event.source !== frame.contentWindow || event.origin !== origin) return;
+    const answer = readSelectionMessage(event.data);
+    if (answer === null) return;
+    dialog.close();
+    if (answer.type !== 'vorn-cancel') options.onAnswer?.(answer);
+  };
+  const dialog = openFormDialog(doc, {
+    ...options,
+    onClose: () => win.removeEventListener('message', onMessage),
   });
-  const bar = doc.createElement('div');
-  bar.style.display = 'flex';
-  const title = doc.createElement('span');
-  title.style.flex = '1';
-  title.textContent = options.title ?? '';
-  const close = doc.createElement('button');
-  close.type = 'button';
-  close.textContent = '×';
-  close.setAttribute('aria-label', 'close');
-  close.addEventListener('click', () => dialog.remove());
-  bar.append(title, close);
-  if (options.title !== undefined) dialog.setAttribute('aria-label', options.title);
-  const body = doc.createElement('div');
-  Object.assign(body.style, { flex: '1', overflow: 'auto', display: 'flex', flexDirection: 'column' });
-  dialog.append(bar, body);
-  doc.body.append(dialog);
-  return { dialog, body };
-}
-
-/** The platform's dialog for a server page. Answers the dialog element; closing removes it. */
-export function openPageDialog(doc: Document, options: PageDialogOptions): HTMLElement {
-  const { dialog, body } = openDialogFrame(doc, options);
   const frame = doc.createElement('iframe');
+  frame.className = 'form-dialog-page';
+  frame.title = options.title;
   frame.src = options.url;
-  Object.assign(frame.style, { flex: '1', border: '0', width: '100%' });
-  body.append(frame);
+  dialog.body.append(frame);
+  win.addEventListener('message', onMessage);
   return dialog;
 }
-
-const GRID_CONFIRM = '确定';
 
 const isRecord = (value: unknown): value is GridRecord => typeof value === 'object' && value !== null;
 
@@ -157,18 +123,19 @@ function gridColumns(columns: unknown, rows: GridRecord[]): { field: string; tit
 function showSelectionGrid(
   doc: Document,
   title: string,
-  width: number,
-  height: number,
+  place: DialogPlace,
   done: (records: GridRecord[]) => void,
   columns: unknown,
   rows: unknown,
   chosenIds: string,
   label: string,
-): HTMLElement {
+): FormDialog {
   const records = Array.isArray(rows) ? rows.filter(isRecord) : [];
   const chosen = new Set(asText(chosenIds).split(','));
-  const { dialog, body } = openDialogFrame(doc, { title, width, height });
+  // Ticked boxes would be lost to a stray tap beside the window.
+  const dialog = openFormDialog(doc, { title, ...place, outsideTapCloses: false });
   const table = doc.createElement('table');
+  table.className = 'form-dialog-grid';
   table.createCaption().textContent = label;
   const fields = gridColumns(columns, records);
   const head = table.createTHead().insertRow();
@@ -180,32 +147,65 @@ function showSelectionGrid(
     const box = doc.createElement('input');
     box.type = 'checkbox';
     box.checked = chosen.has(asText(record.ID));
+    const cells = fields.map(({ field }) => asText(record[field]));
+    box.setAttribute('aria-label', cells.join(' '));
     row.insertCell().append(box);
-    for (const { field } of fields) row.insertCell().textContent = asText(record[field]);
+    for (const text of cells) row.insertCell().textContent = text;
+    // The whole row is the target a finger hits.
+    row.addEventListener('click', (event) => {
+      if (event.target !== box) box.checked = !box.checked;
+    });
     return box;
   });
   const confirm = doc.createElement('button');
   confirm.type = 'button';
-  confirm.textContent = GRID_CONFIRM;
+  confirm.className = 'btn btn-primary';
+  confirm.textContent = texts.gridConfirm;
   confirm.addEventListener('click', () => {
-    dialog.remove();
+    dialog.close();
     done(records.filter((_, i) => boxes[i].checked));
   });
-  body.append(table, confirm);
+  dialog.body.append(table, confirm);
   return dialog;
+}
+
+/** Hands a chosen seal to the opener's routine of that name, when the opener has one. */
+function handSeal(opener: Window, answer: Extract<SelectionMessage, { type: 'vorn-seal' }>): void {
+  const routine = (opener as unknown as Record<string, unknown>)[answer.callback];
+  if (typeof routine === 'function') routine.call(opener, answer.item, answer.data);
 }
 
 /** The default routines of a page: they draw their dialogs into its document. */
 export function defaultDialogRoutines(win: Window): DialogRoutines {
   return {
     LoadDialogWindow: (url, opener, left, top, width, height) => {
-      openPageDialog(opener.document, { url, left, top, width, height });
+      openPageDialog(opener.document, {
+        url,
+        title: texts.pageDialog,
+        left,
+        top,
+        width,
+        height,
+        outsideTapCloses: true,
+        onAnswer: (answer) => {
+          if (answer.type === 'vorn-seal') handSeal(opener, answer);
+        },
+      });
     },
-    showPopWin: () => {
-      throw new FormEnvironmentError('showPopWin');
+    showPopWin: (title, url, width, height, done) => {
+      openPageDialog(win.document, {
+        url,
+        title,
+        width,
+        height,
+        outsideTapCloses: true,
+        onAnswer: (answer) => {
+          if (answer.type === 'vorn-select') done(answer.names, answer.ids);
+        },
+      });
     },
     showGridSelectWin_sort: (title, width, height, done, _flag1, _flag2, columns, rows, chosenIds, label) => {
-      showSelectionGrid(win.document, title, width, height, done, columns, rows, chosenIds, label);
+      showSelectionGrid(win.document, title, { width, height }, done, columns, rows, chosenIds, label);
     },
   };
 }

@@ -1,0 +1,195 @@
+import { describe, expect, it } from 'vitest';
+import type { FrameLocator, Locator, Page } from 'playwright-core';
+import { pageFrame, shellSession, signIn } from './harness';
+
+const session = shellSession();
+
+/** Signs zhangsan in on a 375 × 667 phone screen and opens a work item from the main screen. */
+async function openWorkItem(workId: string): Promise<{ page: Page; work: FrameLocator }> {
+  const page = await session.openShell();
+  await page.addStyleTag({ content: '.phone { width: auto } .phone-screen { width: 375px; height: 667px }' });
+  await signIn(page, 'zhangsan', '123456');
+  await page.locator(`[data-testid=main-work-item][data-work-id=${workId}]`).click();
+  const work = pageFrame(page, `/vornoa/workAuditDetails.html?workId=${workId}`);
+  await work.locator('#dvWorkName').filter({ hasText: /./ }).waitFor();
+  return { page, work };
+}
+
+const dialog = (work: FrameLocator) => work.locator('dialog.form-dialog');
+const dialogPage = (work: FrameLocator) => work.frameLocator('dialog.form-dialog iframe');
+const pickButton = (work: FrameLocator, field: string) =>
+  work.locator(`input[type=button][onclick*="'${field}'"]`).first();
+const values = (work: FrameLocator, ...ids: string[]) =>
+  Promise.all(ids.map((id) => work.locator(`#${id}`).inputValue()));
+
+/** The element lies wholly inside the screen of its page. */
+const onScreen = (element: Locator) =>
+  element.evaluate((node) => {
+    const rect = node.getBoundingClientRect();
+    const html = node.ownerDocument.documentElement;
+    return (
+      rect.left >= 0 && rect.top >= 0 && rect.right <= html.clientWidth && rect.bottom <= html.clientHeight
+    );
+  });
+/** A tap on the screen at a point of the work item's page. */
+async function tapAt(page: Page, workId: string, x: number, y: number) {
+  const box = await page
+    .locator(`[data-testid=frame][data-path^="/vornoa/workAuditDetails.html?workId=${workId}"]`)
+    .boundingBox();
+  await page.mouse.click(box!.x + x, box!.y + y);
+}
+const scrollsSideways = (work: FrameLocator) =>
+  work.locator('html').evaluate((html) => html.scrollWidth > html.clientWidth);
+
+/** Opens a dialog by its button and checks it and its close mark are on screen, the page not widened. */
+async function openDialog(work: FrameLocator, button: Locator) {
+  await button.click();
+  await dialog(work).waitFor();
+  expect(await onScreen(dialog(work))).toBe(true);
+  expect(await onScreen(dialog(work).getByRole('button', { name: '关闭' }))).toBe(true);
+  expect(await scrollsSideways(work)).toBe(false);
+}
+
+describe('the form environment on a phone screen', () => {
+  it('department, persons, departments and subject words land in their named and hidden fields', async () => {
+    const { work } = await openWorkItem('W4001');
+
+    await openDialog(work, pickButton(work, 'DATA_1'));
+    // One choice answers at once.
+    await dialogPage(work).getByLabel('财务部').click();
+    await dialog(work).waitFor({ state: 'detached' });
+    expect(await values(work, 'DATA_1', 'DATA_2')).toEqual(['财务部', 'D02']);
+
+    await openDialog(work, pickButton(work, 'DATA_3'));
+    await dialogPage(work).getByRole('searchbox').fill('zl');
+    await expect
+      .poll(() => dialogPage(work).locator('label.select-option:visible').allTextContents())
+      .toEqual(['赵六']);
+    await dialogPage(work).getByLabel('赵六').click();
+    await dialog(work).waitFor({ state: 'detached' });
+    expect(await values(work, 'DATA_3', 'DATA_4')).toEqual(['赵六', '1004']);
+
+    await openDialog(work, pickButton(work, 'DATA_5'));
+    for (const name of ['张三', '李四', '王五'])
+      await dialogPage(work).getByLabel(name, { exact: true }).check();
+    await dialogPage(work).getByRole('button', { name: '移除李四' }).click();
+    expect(await dialogPage(work).locator('.select-chip').allTextContents()).toEqual(['张三 ×', '王五 ×']);
+    expect(await dialogPage(work).getByLabel('李四').isChecked()).toBe(false);
+    await dialogPage(work).getByRole('button', { name: '确定' }).click();
+    await dialog(work).waitFor({ state: 'detached' });
+    expect(await values(work, 'DATA_5', 'DATA_6')).toEqual(['张三,王五', '1001,1003']);
+
+    await openDialog(work, pickButton(work, 'DATA_18'));
+    await dialogPage(work).getByLabel('办公室').check();
+    await dialogPage(work).getByLabel('人事部').check();
+    await dialogPage(work).getByRole('button', { name: '确定' }).click();
+    await dialog(work).waitFor({ state: 'detached' });
+    expect(await values(work, 'DATA_18', 'DATA_19')).toEqual(['办公室,人事部', 'D01,D03']);
+
+    await openDialog(work, pickButton(work, 'DATA_7'));
+    await dialog(work).getByRole('checkbox', { name: '2 会议' }).check();
+    await dialog(work).getByRole('row', { name: /财务/ }).click();
+    await dialog(work).getByRole('button', { name: '确定' }).click();
+    expect(await values(work, 'DATA_7', 'DATA_8')).toEqual(['会议,财务', '2,4']);
+
+    await work.locator('#btnSave').click();
+    await expect
+      .poll(async () => {
+        const item = (await session.stack.dev('shell/workItem?workId=W4001')) as {
+          values: Record<string, string[]>;
+        };
+        return ['DATA_2', 'DATA_4', 'DATA_6', 'DATA_19', 'DATA_8'].map((id) => item.values[id]?.[0]);
+      })
+      .toEqual(['D02', '1004', '1001,1003', 'D01,D03', '2,4']);
+  });
+
+  it('linked selects, a seal with its text, a related form and list-view rows picked from the data source', async () => {
+    const { work } = await openWorkItem('W4001');
+
+    await work.locator('#DATA_9').selectOption('江苏');
+    expect(await work.locator('#DATA_10 option').allTextContents()).toEqual(['南京']);
+    await work.locator('#DATA_10').selectOption('南京|江苏');
+    expect(await work.locator('#DATA_11 option').allTextContents()).toEqual(['玄武区']);
+
+    await work.locator('#DATA_17').fill('同意领用');
+    await openDialog(work, work.locator('input[value="盖章"]'));
+    await dialogPage(work)
+      .getByRole('button', { name: /财务专用章/ })
+      .click();
+    const stamp = work.locator('#personal_sign1 .sign-seal-stamp');
+    expect(await stamp.getAttribute('aria-label')).toBe('财务专用章 同意领用');
+    expect(JSON.parse(await work.locator('#DATA_16').inputValue())).toEqual({
+      seals: [{ name: expect.stringMatching(/^SIGN_INFO_S03_/), label: '财务专用章' }],
+    });
+
+    await openDialog(work, work.locator('input[value="选择关联表单"]'));
+    await dialogPage(work).getByLabel('张三的费用报销').check();
+    await dialogPage(work).getByRole('button', { name: '确定' }).click();
+    const related = work.locator('#FD_DATA_14 tr');
+    await expect
+      .poll(() => related.allInnerTexts())
+      .toEqual([expect.stringContaining('工作名称：张三的费用报销')]);
+    expect(await related.first().innerText()).toContain('报销人：张三');
+    expect(await values(work, 'DATA_14')).toEqual(['W2001']);
+
+    await work.locator('input[value="新增明细"]').click();
+    await openDialog(work, work.locator('#LV_15_r2 input[value="+选择"]'));
+    await dialog(work).getByRole('button', { name: /硒鼓/ }).click();
+    const cells = work.locator('#LV_15_r2 td[field] input');
+    expect(
+      await cells.evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value)),
+    ).toEqual(['BG004', '硒鼓', '耗材', '个', '420']);
+    await work.locator('#LV_15_r2_c6 input').fill('2');
+    await expect.poll(() => work.locator('#LV_15_r2_c7 input').inputValue()).toBe('840');
+  });
+
+  it('closes by its mark, the back key and, where nothing chosen is lost, a tap beside it', async () => {
+    const { page, work } = await openWorkItem('W4001');
+    const opener = work.locator('input[value="盖章"]');
+
+    await openDialog(work, opener);
+    await page.locator('[data-testid=device-back]').click();
+    await dialog(work).waitFor({ state: 'detached' });
+    expect(await work.locator('#dvWorkName').isVisible()).toBe(true);
+
+    await openDialog(work, opener);
+    await tapAt(page, 'W4001', 10, 640);
+    await dialog(work).waitFor({ state: 'detached' });
+
+    await openDialog(work, pickButton(work, 'DATA_5'));
+    await tapAt(page, 'W4001', 10, 640);
+    expect(await dialog(work).isVisible()).toBe(true);
+    await dialog(work).getByRole('button', { name: '关闭' }).click();
+    await dialog(work).waitFor({ state: 'detached' });
+    expect(await pickButton(work, 'DATA_5').evaluate((button) => button === document.activeElement)).toBe(
+      true,
+    );
+  });
+
+  it.each(['W4001', 'W2001'])(
+    'list views of %s scroll inside their own box, the first column in view',
+    async (workId) => {
+      const { work } = await openWorkItem(workId);
+      const table = work.locator('table.LIST_VIEW');
+      expect(await scrollsSideways(work)).toBe(false);
+      const scroll = await table.evaluate((box) => {
+        const first = () => box.querySelector('tr:nth-child(2) td')!.getBoundingClientRect().left;
+        const before = first();
+        box.scrollLeft = box.scrollWidth;
+        return {
+          wider: box.scrollWidth > box.clientWidth,
+          moved: box.scrollLeft > 0,
+          // within the half pixel of the collapsed borders
+          kept: Math.abs(first() - before) < 1,
+        };
+      });
+      expect(scroll).toEqual({ wider: true, moved: true, kept: true });
+      const inputHeights = await table
+        .locator('input.BigInput')
+        .evaluateAll((inputs) => inputs.map((input) => input.getBoundingClientRect().height));
+      expect(Math.min(...inputHeights)).toBeGreaterThanOrEqual(40);
+      const right = await table.evaluate((box) => box.getBoundingClientRect().right);
+      expect(right).toBeLessThanOrEqual(375);
+    },
+  );
+});

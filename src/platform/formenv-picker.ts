@@ -1,0 +1,129 @@
+/**
+ * The default row picker of list views with a data source: it asks the OA server for the source's
+ * rows, shows them in the dialog window, and fills the row of the pressed "+选择" button with the one
+ * chosen, each data cell from the record's member named by the cell's `field`.
+ */
+import { openFormDialog } from './formenv-window';
+
+/** The row picker as the list view calls it: the pressed button and the table's four data-source texts. */
+export type ListDataPicker = (
+  button: HTMLElement,
+  dataTable: string,
+  dataField: string,
+  dataFieldNames: string,
+  dataQuery: string,
+) => void;
+
+declare global {
+  interface Window {
+    list_data_picker?: ListDataPicker;
+  }
+}
+
+/** The OA server's handler that answers a data source's rows. */
+export const listDataPath = '/ashx/ListDataHandler.ashx';
+
+const texts = {
+  title: '选择数据',
+  empty: '没有可选的数据',
+  failed: '数据加载失败，请稍后重试',
+};
+
+type DataRecord = Record<string, unknown>;
+
+const CELL_SEPARATOR = '`';
+const entries = (list: string) => list.split(CELL_SEPARATOR).filter((entry) => entry !== '');
+const asText = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+async function fetchRows(win: Window, url: string): Promise<DataRecord[] | null> {
+  try {
+    const response = await win.fetch(url);
+    if (!response.ok) return null;
+    const rows = ((await response.json()) as { rows?: unknown }).rows;
+    return Array.isArray(rows)
+      ? rows.filter((row): row is DataRecord => typeof row === 'object' && row)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Puts the record into the row's cells that name one of its members; the form hears the change. */
+export function fillPickedRow(row: HTMLTableRowElement, record: DataRecord): void {
+  for (const cell of row.querySelectorAll<HTMLElement>('td[field]')) {
+    const member = cell.getAttribute('field') ?? '';
+    if (!Object.hasOwn(record, member)) continue;
+    const value = asText(record[member]);
+    const control = cell.querySelector<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(
+      'input:not([type=radio]):not([type=checkbox]), select, textarea',
+    );
+    if (control === null) {
+      if (cell.querySelector('input') === null) cell.textContent = value;
+      continue;
+    }
+    control.value = value;
+    control.dispatchEvent(new Event('input', { bubbles: true }));
+    control.dispatchEvent(new Event('change', { bubbles: true }));
+  }
+}
+
+/** The default picker; `address` resolves a site-absolute path of the OA server. */
+export function defaultListDataPicker(win: Window, address: (path: string) => string): ListDataPicker {
+  return (button, dataTable, dataField, dataFieldNames, dataQuery) => {
+    const row = button.closest('tr');
+    if (row === null) return;
+    const doc = button.ownerDocument;
+    const fields = entries(dataField);
+    const labels = entries(dataFieldNames);
+    const query = new URLSearchParams({
+      data_table: dataTable,
+      data_field: fields.join(','),
+      data_query: dataQuery,
+    });
+    const dialog = openFormDialog(doc, {
+      title: texts.title,
+      width: 320,
+      height: 420,
+      outsideTapCloses: true,
+    });
+    const list = doc.createElement('ul');
+    list.className = 'form-dialog-list';
+    list.setAttribute('aria-busy', 'true');
+    dialog.body.append(list);
+    void fetchRows(win, address(`${listDataPath}?${query}`)).then((rows) => {
+      list.removeAttribute('aria-busy');
+      const note = (text: string) => {
+        const item = doc.createElement('li');
+        item.className = 'form-dialog-note';
+        item.textContent = text;
+        list.append(item);
+      };
+      if (rows === null) return note(texts.failed);
+      if (rows.length === 0) return note(texts.empty);
+      for (const record of rows) {
+        const item = doc.createElement('li');
+        const choose = doc.createElement('button');
+        choose.type = 'button';
+        choose.className = 'form-dialog-option';
+        fields.forEach((field, i) => {
+          const line = doc.createElement('span');
+          line.textContent = `${labels[i] ?? field}：${asText(record[field])}`;
+          choose.append(line);
+        });
+        choose.addEventListener('click', () => {
+          dialog.close();
+          fillPickedRow(row, record);
+        });
+        item.append(choose);
+        list.append(item);
+      }
+    });
+  };
+}
+
+/** The row picker in force on the page: the page's own, or the default. */
+export function listDataPicker(win: Window, address: (path: string) => string): ListDataPicker {
+  return typeof win.list_data_picker === 'function'
+    ? win.list_data_picker
+    : defaultListDataPicker(win, address);
+}

@@ -1,0 +1,134 @@
+/**
+ * The form environment's one dialog window, for every page, grid and picker the work form opens.
+ * The form asks for a place and a size made for a desktop; on a phone the window is moved and, if need
+ * be, shrunk until all of it, its close mark included, is on the screen.
+ */
+import { openModal } from './modal';
+
+export interface DialogPlace {
+  /** CSS lengths in pixels or percent of the screen; a number counts pixels. */
+  width: string | number;
+  height: string | number;
+  /** Omitted: the window is centred. */
+  left?: number;
+  top?: number;
+}
+
+export interface FormDialogOptions extends DialogPlace {
+  title: string;
+  /** A tap beside the window closes it: only where that loses nothing the user chose. */
+  outsideTapCloses: boolean;
+  /** Called once when the window closes, whatever closed it. */
+  onClose?: () => void;
+}
+
+export interface FormDialog {
+  box: HTMLElement;
+  /** Where the window's content goes. */
+  body: HTMLElement;
+  close(): void;
+}
+
+export interface Rect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+const closeMark = { text: '×', label: '关闭' };
+
+function pixels(length: string | number, screen: number): number {
+  if (typeof length === 'number') return length;
+  const value = Number.parseFloat(length);
+  if (!Number.isFinite(value)) return screen;
+  return length.trim().endsWith('%') ? (screen * value) / 100 : value;
+}
+
+const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
+
+/** The window's place on a screen of the given size: as asked, then moved and shrunk onto it. */
+export function placeDialog(place: DialogPlace, screen: { width: number; height: number }): Rect {
+  const width = clamp(pixels(place.width, screen.width), 0, screen.width);
+  const height = clamp(pixels(place.height, screen.height), 0, screen.height);
+  const left = place.left ?? (screen.width - width) / 2;
+  const top = place.top ?? (screen.height - height) / 2;
+  return {
+    left: clamp(left, 0, screen.width - width),
+    top: clamp(top, 0, screen.height - height),
+    width,
+    height,
+  };
+}
+
+const isInside = (event: MouseEvent, rect: DOMRect) =>
+  event.clientX >= rect.left &&
+  event.clientX <= rect.right &&
+  event.clientY >= rect.top &&
+  event.clientY <= rect.bottom;
+
+/**
+ * Opens the dialog window on the shared modal: the page behind is inert, the focus moves to the close
+ * mark and comes back after, and the mark, Esc and the back key close it.
+ */
+export function openFormDialog(doc: Document, options: FormDialogOptions): FormDialog {
+  const win = doc.defaultView as Window & typeof globalThis;
+  const bar = doc.createElement('div');
+  bar.className = 'form-dialog-bar';
+  const title = doc.createElement('span');
+  title.className = 'form-dialog-title';
+  title.textContent = options.title;
+  const mark = doc.createElement('button');
+  mark.type = 'button';
+  mark.className = 'form-dialog-close';
+  mark.textContent = closeMark.text;
+  mark.setAttribute('aria-label', closeMark.label);
+  bar.append(title, mark);
+  const body = doc.createElement('div');
+  body.className = 'form-dialog-body';
+
+  let closed = false;
+  const finish = () => {
+    if (closed) return;
+    closed = true;
+    win.removeEventListener('resize', place);
+    options.onClose?.();
+  };
+  const modal = openModal(doc, 'form-dialog', {
+    content: [bar, body],
+    name: title,
+    focus: mark,
+    onDismiss: finish,
+  });
+  const box = modal.dialog;
+  const close = () => {
+    modal.close();
+    finish();
+  };
+
+  function place() {
+    // Without the page's scroll bars; a document without layout knows only the window.
+    const screen = {
+      width: doc.documentElement.clientWidth || win.innerWidth,
+      height: doc.documentElement.clientHeight || win.innerHeight,
+    };
+    const rect = placeDialog(options, screen);
+    Object.assign(box.style, {
+      left: `${rect.left}px`,
+      top: `${rect.top}px`,
+      width: `${rect.width}px`,
+      height: `${rect.height}px`,
+    });
+  }
+
+  mark.addEventListener('click', close);
+  // A tap on the backdrop reaches the dialog itself, outside its box.
+  box.addEventListener('click', (event) => {
+    if (event.target === box && options.outsideTapCloses && !isInside(event, box.getBoundingClientRect())) {
+      close();
+    }
+  });
+  win.addEventListener('resize', place);
+  place();
+  return { box, body, close };
+}
