@@ -5,6 +5,7 @@
 import { dialogRoutine, openPageDialog, type GridRecord } from '../platform/formenv-dialogs';
 import { queryValue, randomValue, serverAddress } from './dialogs-address';
 import type { FormHost } from './host';
+import { isTag } from '../host/dom';
 import { asText } from '../host/text';
 import { FormDataTableAddRow, relatedFormTable, relatedFormAttribute } from './relatedform';
 
@@ -25,9 +26,7 @@ const severalChosen = new Set(['01', '11']);
 
 function field(host: FormHost, id: string): HTMLInputElement | HTMLTextAreaElement | null {
   const element = host.doc.getElementById(asText(id));
-  return element instanceof host.win.HTMLInputElement || element instanceof host.win.HTMLTextAreaElement
-    ? element
-    : null;
+  return isTag(element, 'input', 'textarea') ? element : null;
 }
 
 /** The names go into the visible field as its value and its value attribute, the ids into the hidden one. */

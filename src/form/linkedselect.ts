@@ -2,6 +2,7 @@
  * Linked selects: chains of drop-downs in which each offers only the options that belong to the value
  * chosen above it, and the fillers that set a chain, a radio group or a check box from one stored value.
  */
+import { isTag } from '../host/dom';
 import { formPage, type FormHost } from './host';
 import { asText } from '../host/text';
 import { listen } from '../host/boundary';
@@ -115,8 +116,8 @@ function fillFrom(host: FormHost, ITEM: string, VAL: string, step: FillStep): vo
 }
 
 function inputsNamed(host: FormHost, name: string): HTMLInputElement[] {
-  return [...host.doc.getElementsByName(name)].filter(
-    (element): element is HTMLInputElement => element instanceof host.win.HTMLInputElement,
+  return [...host.doc.getElementsByName(name)].filter((element): element is HTMLInputElement =>
+    isTag(element, 'input'),
   );
 }
 

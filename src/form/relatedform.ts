@@ -5,6 +5,7 @@
 import { queryValue, randomValue, serverAddress } from './dialogs-address';
 import type { FormHost } from './host';
 import { attribute as listViewAttribute } from './listviewcells';
+import { isTag } from '../host/dom';
 import { asText } from '../host/text';
 import { CELL_SEPARATOR, readColumnList } from './storedtext';
 import { listen } from '../host/boundary';
@@ -31,12 +32,12 @@ const texts = {
 /** The related-form table of the hidden field `controlId`, or null when the form has none. */
 export function relatedFormTable(host: FormHost, controlId: string): HTMLTableElement | null {
   const element = host.doc.getElementById(`FD_${asText(controlId)}`);
-  return element instanceof host.win.HTMLTableElement ? element : null;
+  return isTag(element, 'table') ? element : null;
 }
 
 function idField(host: FormHost, controlId: string): HTMLInputElement | null {
   const element = host.doc.getElementById(asText(controlId));
-  return element instanceof host.win.HTMLInputElement ? element : null;
+  return isTag(element, 'input') ? element : null;
 }
 
 function linkedIds(list: string): string[] {

@@ -16,3 +16,9 @@ export function byId(doc: Document, id: string, tag?: Tag): HTMLElement {
   }
   return element as HTMLElement;
 }
+
+/** Whether the node is an element of one of these tags, whichever window's realm made its wrapper. */
+export function isTag<K extends Tag>(node: unknown, ...tags: K[]): node is HTMLElementTagNameMap[K] {
+  const name = (node as Element | null)?.localName;
+  return typeof name === 'string' && (tags as string[]).includes(name);
+}
