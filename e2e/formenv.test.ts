@@ -187,7 +187,7 @@ describe('the form environment on a phone screen', () => {
       const inputHeights = await table
         .locator('input.BigInput')
         .evaluateAll((inputs) => inputs.map((input) => input.getBoundingClientRect().height));
-      expect(Math.min(...inputHeights)).toBeGreaterThanOrEqual(40);
+      expect(Math.min(...inputHeights)).toBeGreaterThanOrEqual(44);
       const right = await table.evaluate((box) => box.getBoundingClientRect().right);
       expect(right).toBeLessThanOrEqual(375);
     },
