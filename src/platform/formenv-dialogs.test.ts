@@ -15,6 +15,13 @@ function postFromFrame(data: unknown, origin = window.location.origin, source = 
   window.dispatchEvent(new MessageEvent('message', { data, origin, source }));
 }
 
+/** A page in the dialog window; answers the routine that gets its answers. */
+function openAnyPage() {
+  const onAnswer = vi.fn();
+  openPageDialog(document, { url: '/p', title: 't', width: 1, height: 1, outsideTapCloses: true, onAnswer });
+  return onAnswer;
+}
+
 describe('openPageDialog', () => {
   it('shows the page under its title as text and hands on its answer once, closed', () => {
     const onAnswer = vi.fn();
@@ -39,30 +46,14 @@ describe('openPageDialog', () => {
     { case: 'another window', data: { type: 'vorn-select', names: 'x', ids: '1' }, source: window },
     { case: 'no selection', data: { type: 'vorn-select', names: 1, ids: '1' } },
   ])('ignores a message from $case', ({ data, origin, source }) => {
-    const onAnswer = vi.fn();
-    openPageDialog(document, {
-      url: '/p',
-      title: 't',
-      width: 1,
-      height: 1,
-      outsideTapCloses: true,
-      onAnswer,
-    });
+    const onAnswer = openAnyPage();
     postFromFrame(data, origin, source ?? frameOf().contentWindow);
     expect(onAnswer).not.toHaveBeenCalled();
     expect(openWindow()).not.toBeNull();
   });
 
   it('closes without an answer when the page cancels', () => {
-    const onAnswer = vi.fn();
-    openPageDialog(document, {
-      url: '/p',
-      title: 't',
-      width: 1,
-      height: 1,
-      outsideTapCloses: true,
-      onAnswer,
-    });
+    const onAnswer = openAnyPage();
     postFromFrame({ type: 'vorn-cancel' });
     expect(openWindow()).toBeNull();
     expect(onAnswer).not.toHaveBeenCalled();
