@@ -41,7 +41,9 @@ export async function startStack(): Promise<Stack> {
       const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
       const page = await context.newPage();
       page.on('pageerror', (error) => console.error('page error:', error.message));
-      await page.goto(`${server.url}/shell/${query}`);
+      // Not until "load": a JSON-with-callback request that hangs is a script element, which holds the
+      // frame's load event back until it ends.
+      await page.goto(`${server.url}/shell/${query}`, { waitUntil: 'domcontentloaded' });
       return { context, page };
     },
     async dev(path, body) {
