@@ -22,6 +22,17 @@ const handlerOutsideBoundary = [
   },
 ];
 
+const otherPageStart = [
+  {
+    selector: "CallExpression[callee.name='whenDeviceReady']",
+    message: "Start the screen with startScreen(window, start, 'deviceready') from src/host/page.ts.",
+  },
+  {
+    selector: 'Program > ExpressionStatement > UnaryExpression[operator="void"] > CallExpression',
+    message: 'Start the screen with startScreen(window, start) from src/host/page.ts.',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'data/'] },
   js.configs.recommended,
@@ -43,9 +54,16 @@ export default tseslint.config(
   },
   {
     // The screens install their event handlers behind the error boundary (src/host/boundary.ts).
-    files: ['src/{signin,workaudit,demo,news,form}/**/*.ts', 'pages/**/*.ts'],
+    files: ['src/{signin,workaudit,demo,news,form}/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-syntax': ['error', ...elementLookup, ...handlerOutsideBoundary] },
+  },
+  {
+    // A page entry starts its screen with startScreen (src/host/page.ts) and nothing else.
+    files: ['pages/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...elementLookup, ...handlerOutsideBoundary, ...otherPageStart],
+    },
   },
   {
     // What ships runs in the oldest WebView of the browserslist in package.json.

@@ -3,5 +3,8 @@ import '../src/platform/styles/app.css';
 import '../src/news/news.css';
 import { standalonePageContext } from '../src/news/page';
 import { startCover } from '../src/news/standalone';
+import { startScreen } from '../src/host/page';
 
-startCover(standalonePageContext(window), window.location, (handler, ms) => window.setTimeout(handler, ms));
+startScreen(window, () =>
+  startCover(standalonePageContext(window), window.location, (handler, ms) => window.setTimeout(handler, ms)),
+);

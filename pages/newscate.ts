@@ -3,5 +3,6 @@ import '../src/platform/styles/app.css';
 import '../src/news/news.css';
 import { standalonePageContext } from '../src/news/page';
 import { startNewsCate } from '../src/news/standalone';
+import { startScreen } from '../src/host/page';
 
-void startNewsCate(standalonePageContext(window));
+startScreen(window, () => startNewsCate(standalonePageContext(window)));

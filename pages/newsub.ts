@@ -3,5 +3,6 @@ import '../src/platform/styles/app.css';
 import '../src/news/news.css';
 import { standalonePageContext } from '../src/news/page';
 import { startNewSub } from '../src/news/standalone';
+import { startScreen } from '../src/host/page';
 
-void startNewSub(standalonePageContext(window));
+startScreen(window, () => startNewSub(standalonePageContext(window)));

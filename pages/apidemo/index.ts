@@ -7,8 +7,7 @@ import { deployConfig } from '../../src/host/config';
 import { createLoadingMask } from '../../src/host/mask';
 import { windowTransport } from '../../src/host/request';
 import { settingKeys } from '../../src/host/settings';
-import { hostPage } from '../../src/host/page';
-import { whenDeviceReady } from '../../src/host/shell';
+import { hostPage, startScreen } from '../../src/host/page';
 import { createNewsSubSystem } from '../../src/news/embedded';
 import { createLoadingIndicator } from '../../src/news/loader';
 import { showMessageBox } from '../../src/platform/messagebox';
@@ -20,36 +19,38 @@ const transport = windowTransport(window);
 const loader = createLoadingIndicator(document);
 const alert = (lines: readonly string[]) => showMessageBox(document, lines);
 
-start({
-  doc: document,
-  vorn,
-  device,
-  settings,
-  jsonpServiceUrl: deployConfig.jsonpServiceUrl,
-  mask: createLoadingMask(document),
-  transport,
-  timers,
-  push: createPushChannel({ shell: vorn.configHelper, device, webRoot, config: deployConfig, timers, log }),
-  loader,
-  documentUrl: location.href,
-  fetchText: async (url) => {
-    const response = await fetch(url);
-    if (!response.ok) throw new Error(`${response.status} ${response.statusText}`);
-    return response.text();
-  },
-  news: (changePage) =>
-    createNewsSubSystem({
-      doc: document,
-      settings,
-      transport,
-      webRoot,
-      jsonpServiceUrl: deployConfig.jsonpServiceUrl,
-      loader,
-      changePage,
-      alert: (text) => alert([text]),
-    }),
-  replacePage: (address) => location.replace(new URL(address, location.href).href),
-  alert,
-  onDeviceReady: (handler) => whenDeviceReady(window, handler),
-  log,
-});
+startScreen(window, () =>
+  start({
+    doc: document,
+    vorn,
+    device,
+    settings,
+    jsonpServiceUrl: deployConfig.jsonpServiceUrl,
+    mask: createLoadingMask(document),
+    transport,
+    timers,
+    push: createPushChannel({ shell: vorn.configHelper, device, webRoot, config: deployConfig, timers, log }),
+    loader,
+    documentUrl: location.href,
+    fetchText: async (url) => {
+      const response = await fetch(url);
+      if (!response.ok) throw new Error(`${response.status} ${response.statusText}`);
+      return response.text();
+    },
+    news: (changePage) =>
+      createNewsSubSystem({
+        doc: document,
+        settings,
+        transport,
+        webRoot,
+        jsonpServiceUrl: deployConfig.jsonpServiceUrl,
+        loader,
+        changePage,
+        alert: (text) => alert([text]),
+      }),
+    replacePage: (address) => location.replace(new URL(address, location.href).href),
+    alert,
+    onDeviceReady: (handler) => startScreen(window, handler, 'deviceready'),
+    log,
+  }),
+);

@@ -7,9 +7,8 @@ import '../../src/platform/styles/app.css';
 import '../../src/signin/login.css';
 import { deployConfig } from '../../src/host/config';
 import { createLoadingMask } from '../../src/host/mask';
-import { hostPage, type HostPage } from '../../src/host/page';
+import { hostPage, startScreen, type HostPage } from '../../src/host/page';
 import { windowTransport } from '../../src/host/request';
-import { whenDeviceReady } from '../../src/host/shell';
 import { dingTalkSettingsOf } from '../../src/signin/dingtalk';
 import type { SignInListener } from '../../src/signin/listener';
 import type { SignInVariant } from '../../src/signin/login';
@@ -40,5 +39,5 @@ export function startSignInPage(
   screen.onPageLoad();
   const form = document.querySelector('form');
   if (form) listen(form, 'submit', (event) => event.preventDefault());
-  whenDeviceReady(window, screen.myDeviceReady);
+  startScreen(window, screen.myDeviceReady, 'deviceready');
 }

@@ -9,7 +9,8 @@ import { LV_Submit, replaceListViewRows } from '../../src/form/listview';
 import { JudgeValidate } from '../../src/form/validator';
 import { deployConfig } from '../../src/host/config';
 import { listen } from '../../src/host/boundary';
-import { onDeviceEvent, whenDeviceReady } from '../../src/host/shell';
+import { startScreen } from '../../src/host/page';
+import { onDeviceEvent } from '../../src/host/shell';
 import { formMessages } from '../../src/platform/formenv';
 import { defineSealControl } from '../../src/platform/formenv-seal';
 import { createDetailsScreen } from '../../src/workaudit/details';
@@ -48,4 +49,4 @@ const screen = createDetailsScreen({
   },
   drafts,
 });
-whenDeviceReady(window, screen.myDeviceReady);
+startScreen(window, screen.myDeviceReady, 'deviceready');

@@ -2,9 +2,9 @@ import '../../src/host/polyfills';
 import '../../src/platform/styles/app.css';
 import '../../src/workaudit/bars.css';
 import '../../src/workaudit/workaudit.css';
-import { whenDeviceReady } from '../../src/host/shell';
+import { startScreen } from '../../src/host/page';
 import { createNextStepScreen } from '../../src/workaudit/nextstep';
 import { workAuditPageContext } from '../../src/workaudit/page';
 
 const screen = createNextStepScreen(workAuditPageContext(window));
-whenDeviceReady(window, screen.myDeviceReady);
+startScreen(window, screen.myDeviceReady, 'deviceready');

@@ -5,8 +5,8 @@
 import type { DeviceServices, Vorn } from './bridge';
 import { createAppLocalConfig } from './config';
 import type { Settings } from './settings';
-import { deviceOf, shellOf } from './shell';
-import { setFailureNotice } from './boundary';
+import { deviceOf, shellOf, whenDeviceReady } from './shell';
+import { guard, listen, setFailureNotice } from './boundary';
 
 export interface HostPage {
   vorn: Vorn;
@@ -29,4 +29,16 @@ export function hostPage(win: Window & typeof globalThis): HostPage {
     },
     log: (line) => console.log(line),
   };
+}
+
+/**
+ * The one way a page entry starts its screen: once the page's markup is in place, or, for a screen
+ * that waits for the shell, once the shell has fired device-ready. A failure goes to the boundary.
+ */
+export function startScreen(win: Window, start: () => unknown, when: 'page' | 'deviceready' = 'page'): void {
+  if (when === 'deviceready') return whenDeviceReady(win, start);
+  const run = guard(start.name || 'start', start, win.document);
+  if (win.document.readyState === 'loading')
+    listen(win.document, 'DOMContentLoaded', () => run(), { once: true });
+  else run();
 }

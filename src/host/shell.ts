@@ -30,7 +30,7 @@ export function onDeviceEvent(doc: Document, name: DeviceEventName, handler: (ev
 }
 
 /** Runs the handler once the shell has fired device-ready, at once (on the event loop) if it already has. */
-export function whenDeviceReady(win: Window, handler: () => void): void {
+export function whenDeviceReady(win: Window, handler: () => unknown): void {
   if (win.vornDevice?.deviceReady)
     win.setTimeout(guard(handler.name || 'deviceready', handler, win.document), 0);
   else listen(win.document, 'deviceready', () => handler(), { once: true });

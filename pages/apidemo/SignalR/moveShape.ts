@@ -3,17 +3,19 @@ import '../../../src/platform/styles/app.css';
 import '../../../src/demo/hubdemo.css';
 import { start } from '../../../src/demo/moveshape';
 import { deployConfig } from '../../../src/host/config';
-import { hostPage } from '../../../src/host/page';
+import { hostPage, startScreen } from '../../../src/host/page';
 import { officialHubConnection } from '../../../src/platform/pushchannel';
 import { settingKeys } from '../../../src/host/settings';
 
 const { settings, log } = hostPage(window);
 
-start({
-  doc: document,
-  webRoot: () => settings.getParam(settingKeys.serverWebRoot),
-  config: deployConfig,
-  hubConnection: officialHubConnection,
-  every: (ms, handler) => window.setInterval(handler, ms),
-  log,
-});
+startScreen(window, () =>
+  start({
+    doc: document,
+    webRoot: () => settings.getParam(settingKeys.serverWebRoot),
+    config: deployConfig,
+    hubConnection: officialHubConnection,
+    every: (ms, handler) => window.setInterval(handler, ms),
+    log,
+  }),
+);

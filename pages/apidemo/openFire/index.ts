@@ -2,14 +2,13 @@ import '../../../src/host/polyfills';
 import '../../../src/platform/styles/app.css';
 import { createImChatPage, randomGuid } from '../../../src/demo/imchat';
 import { deployConfig } from '../../../src/host/config';
-import { hostPage } from '../../../src/host/page';
+import { hostPage, startScreen } from '../../../src/host/page';
 import { ask } from '../../../src/host/shell';
 import { openFireUrlOf } from '../../../src/platform/imcore';
 import { XMPP } from '../../../src/platform/imconnection';
 import { showMessageBox } from '../../../src/platform/messagebox';
 import { userRecordsOf } from '../../../src/signin/login';
 import { imPasswordOf } from '../../../src/signin/openfire';
-import { listen } from '../../../src/host/boundary';
 
 const { vorn, settings, log } = hostPage(window);
 
@@ -32,5 +31,4 @@ const page = createImChatPage({
   log,
 });
 
-if (document.readyState === 'loading') listen(document, 'DOMContentLoaded', page.start, { once: true });
-else page.start();
+startScreen(window, page.start);
