@@ -75,6 +75,16 @@ const screens: { screen: string; touch: boolean; journey: Journey }[] = [
   { screen: 'work item with a list view', touch: true, journey: workItem('W2001') },
   { screen: 'work item with choices and files', touch: true, journey: workItem('W1002') },
   {
+    screen: 'work confirmation dialog',
+    touch: true,
+    journey: async (page) => {
+      const work = await workItem('W1002')(page);
+      await work.locator('#btnPrevious').click();
+      await work.getByRole('dialog', { name: '工作退回确认' }).waitFor();
+      return work;
+    },
+  },
+  {
     screen: 'send to next step',
     touch: true,
     journey: async (page) => {
@@ -135,6 +145,22 @@ const screens: { screen: string; touch: boolean; journey: Journey }[] = [
       return frameOf(page, '/newsdetail.html');
     },
   },
+  {
+    screen: 'news question dialog',
+    touch: true,
+    journey: async (page) => {
+      await opened('/newsub.html', '.news-item')(page);
+      const subscribe = pageFrame(page, '/newsub.html');
+      await subscribe.locator('.news-item', { hasText: '科技' }).locator('.news-add').click();
+      await subscribe.locator('.news-item', { hasText: '科技' }).waitFor({ state: 'detached' });
+      await subscribe.locator('body').evaluate(() => window.location.assign('index.html'));
+      const home = pageFrame(page, '/index.html');
+      await home.locator('.news-drop').click();
+      await home.getByRole('dialog', { name: '询问' }).waitFor();
+      return frameOf(page, '/index.html');
+    },
+  },
+  { screen: 'message box', touch: true, journey: opened('/jsCrossDomain.html', 'dialog[open]') },
   {
     screen: 'device demonstration',
     touch: true,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pageFrame, shellSession } from './harness';
+import { pageFrame, shellSession, signIn } from './harness';
 
 const session = shellSession();
 const demoPath = '/apidemo/index.html';
@@ -47,5 +47,23 @@ describe('the back key and Esc in the simulator', () => {
 
     await page.locator('[data-testid=device-back]').click();
     await expect.poll(() => page.evaluate(() => window.vornShell?.running)).toBe(false);
+  });
+
+  it("with the work item's confirmation open closes it and stays on the item", async () => {
+    const page = await session.openShell();
+    await signIn(page, 'zhangsan', '123456');
+    await page.locator('[data-testid=main-work-item][data-work-id=W1002]').click();
+    const work = pageFrame(page, '/vornoa/workAuditDetails.html?workId=W1002');
+    await work.locator('#btnPrevious').click();
+    const confirm = work.getByRole('dialog', { name: '工作退回确认' });
+    await confirm.waitFor();
+    await page.locator('[data-testid=device-back]').click();
+    await confirm.waitFor({ state: 'hidden' });
+    expect(await work.locator('#btnPrevious').evaluate((button) => button === document.activeElement)).toBe(
+      true,
+    );
+    expect(await page.evaluate(() => window.vornShell?.frames.at(-1))).toBe(
+      '/vornoa/workAuditDetails.html?workId=W1002&uid=1001',
+    );
   });
 });
