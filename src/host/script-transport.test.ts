@@ -98,4 +98,20 @@ describe('script transport', () => {
     expect(outcomes).toEqual([{ kind: 'timeout' }]);
     expect(request!.callback in window).toBe(false);
   });
+
+  it('sends a request asked while the page loads once it has loaded, so that it does not hold the load back', async () => {
+    Object.defineProperty(document, 'readyState', { value: 'loading', configurable: true });
+    try {
+      const outcomes = ask();
+      expect(requests()).toEqual([]);
+      window.dispatchEvent(new Event('load'));
+      const [request] = requests();
+      callbacks[request!.callback]!({ n: 1 });
+      request!.script.dispatchEvent(new Event('load'));
+      await vi.runAllTimersAsync();
+      expect(outcomes).toEqual([{ kind: 'answer', answer: { n: 1 } }]);
+    } finally {
+      delete (document as unknown as Record<string, unknown>).readyState;
+    }
+  });
 });

@@ -46,6 +46,7 @@ export function loadCallbackScript(
       ended = true;
       script.remove();
       win.removeEventListener('error', onScriptError, true);
+      win.removeEventListener('load', insert);
       signal.removeEventListener('abort', onAbort);
       resolve(reply);
     };
@@ -53,8 +54,12 @@ export function loadCallbackScript(
     const onScriptError = (event: ErrorEvent) => {
       if (win.document.currentScript === script) event.preventDefault();
     };
+    // A script being fetched holds the page's load event (and so the shell's device-ready) back:
+    // a request asked while the page loads goes out once it has loaded.
+    const insert = () => win.document.head.append(script);
     const onAbort = () => {
-      host[name] = () => delete host[name];
+      if (script.isConnected) host[name] = () => delete host[name];
+      else delete host[name];
       end({ kind: 'unreadable' });
     };
 
@@ -73,6 +78,7 @@ export function loadCallbackScript(
     win.addEventListener('error', onScriptError, true);
     script.async = true;
     script.src = `${address}${address.includes('?') ? '&' : '?'}callback=${encodeURIComponent(name)}`;
-    win.document.head.append(script);
+    if (win.document.readyState === 'complete') insert();
+    else win.addEventListener('load', insert, { once: true });
   });
 }
