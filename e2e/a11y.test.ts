@@ -51,6 +51,16 @@ const workItem =
     return frameOf(page, path);
   };
 
+const newsCategory: Journey = async (page) => {
+  await opened('/newsub.html', '.news-item')(page);
+  await pageFrame(page, '/newsub.html')
+    .locator('.news-item', { hasText: '科技' })
+    .locator('.news-link')
+    .click();
+  await pageFrame(page, '/newscate.html').locator('.news-picture').waitFor();
+  return frameOf(page, '/newscate.html');
+};
+
 const newsHome: Journey = async (page) => {
   await opened('/index.html', '.news-list > li')(page);
   await pageFrame(page, '/index.html').locator('.news-list > li', { hasText: '我的订阅' }).waitFor();
@@ -118,29 +128,13 @@ const screens: { screen: string; touch: boolean; journey: Journey }[] = [
       return frameOf(page, '/newsub.html');
     },
   },
-  {
-    screen: 'news category and article',
-    touch: true,
-    journey: async (page) => {
-      await opened('/newsub.html', '.news-item')(page);
-      await pageFrame(page, '/newsub.html')
-        .locator('.news-item', { hasText: '科技' })
-        .locator('.news-link')
-        .click();
-      await pageFrame(page, '/newscate.html').locator('.news-picture').waitFor();
-      return frameOf(page, '/newscate.html');
-    },
-  },
+  { screen: 'news category', touch: true, journey: newsCategory },
   {
     screen: 'news article',
     touch: true,
     journey: async (page) => {
-      await opened('/newsub.html', '.news-item')(page);
-      await pageFrame(page, '/newsub.html')
-        .locator('.news-item', { hasText: '科技' })
-        .locator('.news-link')
-        .click();
-      await pageFrame(page, '/newscate.html').locator('.news-picture').click();
+      const category = await newsCategory(page);
+      await category.locator('.news-picture').click();
       await pageFrame(page, '/newsdetail.html').locator('.news-article-title').waitFor();
       return frameOf(page, '/newsdetail.html');
     },
