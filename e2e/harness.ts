@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type FrameLocator, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import { startDevServer, type DevServer } from '../devserver/app.ts';
 
@@ -122,6 +122,14 @@ export const mainScreen = (page: Page) =>
 /** The texts of every toast shown so far. */
 export const toastTexts = (page: Page): Promise<string[]> =>
   page.locator('[data-testid=toast]').allTextContents();
+
+/** The stand-in answers the handler only after 12 s: past the pages' time-out, within their wait for a late answer. */
+export const answerLate = (stack: Stack, handler: string) =>
+  stack.dev('faults', { handler, delayMs: 12_000 });
+
+/** Waits until the page has told the time-out of an action whose answer is late. */
+export const actionTimedOut = (page: Page) =>
+  expect.poll(() => toastTexts(page), { timeout: 15_000 }).toContain('操作超时，请检查网络连接');
 
 /** Types the credentials into the sign-in page, once it knows its version, and taps "登录". */
 export async function signIn(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { pageFrame as frame, shellSession, signIn } from './harness';
+import { actionTimedOut, answerLate, pageFrame as frame, shellSession, signIn } from './harness';
 
 const session = shellSession();
 
@@ -55,6 +55,29 @@ describe('new work item through the simulator', () => {
     await page
       .locator(`[data-testid=main-work-item][data-work-id="${rows[0].id}"]`, { hasText: name })
       .waitFor();
+  });
+
+  it('a work item created after the time-out opens once, with no second add invited meanwhile', async () => {
+    const page = await signedIn();
+    const newWork = frame(page, '/vornoa/workAuditNew.html');
+    await newWork.locator('#ulFlows label').first().waitFor();
+    const before = workItemCount();
+    await answerLate(session.stack, '/AddNewWorkAuditHandler.ashx');
+    await newWork.locator('#btnOk').click();
+    await actionTimedOut(page);
+    expect([
+      await newWork.locator('#btnOk').isDisabled(),
+      await newWork.locator('#btnOk1').isDisabled(),
+    ]).toEqual([true, true]);
+    await expect
+      .poll(
+        async () => (await framePaths(page)).some((path) => path.startsWith('/vornoa/workAuditDetails.html')),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toBe(true);
+    expect(workItemCount()).toBe(before + 1);
   });
 
   it('an empty name is not sent', async () => {

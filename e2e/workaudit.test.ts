@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
-import { pageFrame as frame, returnWorkItem, shellSession, signIn, toastTexts as toasts } from './harness';
+import {
+  actionTimedOut,
+  answerLate,
+  pageFrame as frame,
+  returnWorkItem,
+  shellSession,
+  signIn,
+  toastTexts as toasts,
+} from './harness';
 
 const session = shellSession();
 
@@ -168,10 +176,10 @@ describe('a work item through the simulator', () => {
     await work.locator('#btnNext').click();
     const next = frame(page, '/vornoa/workAuditNextStep.html?workId=W2001&uid=1001');
     await next.locator('#nextstepname').filter({ hasText: '财务审核' }).waitFor();
-    await session.stack.dev('faults', { handler: '/SendWorkToNextStepHandler.ashx', delayMs: 12_000 });
+    await answerLate(session.stack, '/SendWorkToNextStepHandler.ashx');
     await next.locator('#btnOk').click();
     await next.locator('#btnModalSend').click();
-    await expect.poll(() => toasts(page), { timeout: 15_000 }).toContain('操作超时，请检查网络连接');
+    await actionTimedOut(page);
     expect(await next.locator('#btnOk').isDisabled()).toBe(true);
     await expect.poll(() => toasts(page), { timeout: 15_000 }).toContain('工作发送成功！');
     expect(await next.locator('#btnOk').isDisabled()).toBe(false);

@@ -17,9 +17,15 @@ const addReply = (answer: unknown) => `addNewWorkAuditHandler(${JSON.stringify(a
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
+/** A reply that comes only after some time. */
+interface LateReply {
+  afterMs: number;
+  text: string;
+}
+
 /** The screen on `?uid=1001`, with the server's replies in order: an Error fails, null never comes. */
 function setup(
-  replies: Array<string | Error | null>,
+  replies: Array<string | Error | LateReply | null>,
   stored: Record<string, string> = { VornOA_UserRealName: '用户甲' },
 ) {
   document.body.innerHTML = pageBody('vornoa/workAuditNew.html');
@@ -32,6 +38,11 @@ function setup(
       urls.push(new URL(url));
       const reply = replies.length > 0 ? replies.shift() : new Error('no reply queued');
       if (reply === null || reply === undefined) return new Promise(() => {});
+      if (typeof reply === 'object' && 'afterMs' in reply) {
+        return new Promise((answer) =>
+          setTimeout(() => answer({ status: 200, text: reply.text }), reply.afterMs),
+        );
+      }
       return reply instanceof Error ? Promise.reject(reply) : Promise.resolve({ status: 200, text: reply });
     },
     setTimeout: (fn, ms) => setTimeout(fn, ms),
@@ -59,7 +70,7 @@ function setup(
 const settle = () => vi.advanceTimersByTimeAsync(20);
 
 async function loaded(
-  replies: Array<string | Error | null> = [flowReply(flows)],
+  replies: Array<string | Error | LateReply | null> = [flowReply(flows)],
   stored?: Record<string, string>,
 ) {
   const s = setup(replies, stored);
@@ -212,6 +223,52 @@ describe('creating the work item', () => {
     expect(s.shell.calls.some((call) => call.name === 'addWorkSuccess')).toBe(false);
     expect(s.workName.value).toBe('用户甲请假');
     expect(isMaskShown(document)).toBe(false);
+  });
+});
+
+describe('an answer after the time-out', () => {
+  const addButtons = (s: ReturnType<typeof setup>) =>
+    ['btnOk', 'btnOk1'].map((id) => s.$<HTMLButtonElement>(id).disabled);
+
+  it.each([
+    {
+      case: 'a success hands the new id over as a timely one',
+      reply: { afterMs: 25_000, text: addReply({ workId: 'W7' }) },
+      toasts: [],
+      handedOver: [['W7']],
+    },
+    {
+      case: 'a refusal shows its text',
+      reply: { afterMs: 25_000, text: addReply({ error: '没有发起该流程的权限' }) },
+      toasts: ['没有发起该流程的权限'],
+      handedOver: [],
+    },
+    { case: 'none within the wait: the time-out stands', reply: null, toasts: [], handedOver: [] },
+  ])('$case; until then the add buttons stay busy', async ({ reply, toasts, handedOver }) => {
+    const s = await loaded([flowReply(flows), reply]);
+    s.$('btnOk').click();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(s.toasts()).toEqual(['操作超时，请检查网络连接']);
+    expect(isMaskShown(document)).toBe(false);
+    expect(addButtons(s)).toEqual([true, true]);
+    // A second tap now could create the work item twice.
+    s.$('btnOk1').click();
+    expect(s.urls).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(s.toasts().slice(1)).toEqual(toasts);
+    expect(s.shell.calls.filter((call) => call.name === 'addWorkSuccess').map((call) => call.args)).toEqual(
+      handedOver,
+    );
+    expect(addButtons(s)).toEqual([false, false]);
+  });
+
+  it('the buttons are busy while the request runs and free again after a timely failure', async () => {
+    const s = await loaded([flowReply(flows), { afterMs: 1_000, text: addReply({ error: '流程已停用' }) }]);
+    s.$('btnOk1').click();
+    expect(addButtons(s)).toEqual([true, true]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(s.toasts()).toEqual(['流程已停用']);
+    expect(addButtons(s)).toEqual([false, false]);
   });
 });
 

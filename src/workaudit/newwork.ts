@@ -2,7 +2,7 @@ import { getQueryString } from '../host/query';
 import { settingKeys, type Settings } from '../host/settings';
 import { onDeviceEvent } from '../host/shell';
 import { setShown } from '../platform/ui';
-import { askServer, askServerFor, bindBoth, showBoth, type WorkAuditContext } from './shared';
+import { askServerFor, bindBoth, carryOutAction, showBoth, type WorkAuditContext } from './shared';
 import { byId } from '../host/dom';
 import { asText } from '../host/text';
 import { listen } from '../host/boundary';
@@ -47,6 +47,7 @@ export function createNewWorkScreen(ctx: NewWorkContext) {
   const ulFlows = byId(doc, 'ulFlows', 'ul');
   const hidChooseFlow = byId(doc, 'hidChooseFlow', 'input');
   const workName = byId(doc, 'workName', 'textarea');
+  const addButtons = [byId(doc, 'btnOk', 'button'), byId(doc, 'btnOk1', 'button')];
 
   let flows: WorkFlowInfo[] = [];
   const toast = (message: string) => vorn.toast.makeText(message, 0);
@@ -99,9 +100,11 @@ export function createNewWorkScreen(ctx: NewWorkContext) {
     showBoth(doc, 'liOk');
   }
 
+  /** Creates the work item; an answer after the time-out is told as well (see `carryOutAction`). */
   async function addWorkToServer() {
-    const answer = await askServer(
+    await carryOutAction(
       ctx,
+      addButtons,
       '/AddNewWorkAuditHandler.ashx',
       [
         ['uid', getQueryString('uid', ctx.page.search)],
@@ -110,15 +113,13 @@ export function createNewWorkScreen(ctx: NewWorkContext) {
       ],
       'addNewWorkAuditHandler',
       t.actionTimeout,
+      (answer) => {
+        // Without the new id there is nothing to hand over: the action did not succeed.
+        const workId = asText(answer.workId);
+        if (workId === '') toast(t.actionTimeout);
+        else vorn.intent.addWorkSuccess(() => {}, workId);
+      },
     );
-    if (answer === undefined) return;
-    // Without the new id there is nothing to hand over: the action did not succeed.
-    const workId = asText(answer.workId);
-    if (workId === '') {
-      toast(t.actionTimeout);
-      return;
-    }
-    vorn.intent.addWorkSuccess(() => {}, workId);
   }
 
   function addWork() {

@@ -5,26 +5,21 @@
 import type { ChosenPersons } from '../host/bridge';
 import { getQueryString } from '../host/query';
 import { onDeviceEvent } from '../host/shell';
-import { resetButton, setButtonLoading } from '../platform/ui';
 import {
   askServer,
   bindBoth,
+  carryOutAction,
   confirmDialog,
   notifyHandlersAndStarter,
   replaceScreen,
-  requestTimeoutMs,
   showBoth,
   toast,
   type WorkAuditContext,
 } from './shared';
 import { nextStepTexts as t } from './texts';
 import { byId } from '../host/dom';
-import { failureMessageOf } from '../host/request';
 import { asText } from '../host/text';
 import { listen } from '../host/boundary';
-
-/** How long a timed-out send still waits for its answer before the user may send again. */
-export const lateSendAnswerWaitMs = 20_000;
 
 export interface NextStepInfo {
   stepId: string;
@@ -216,19 +211,14 @@ export function createNextStepScreen(ctx: WorkAuditContext) {
     notifyHandlersAndStarter(ctx, workId, handlers, starter, t.approvedNotice);
   }
 
-  /**
-   * Sends the work item. A second tap while the send runs would send it twice, so the buttons stay in
-   * their loading state; after a time-out they stay so while the answer may still come, because the
-   * server may have taken the work item all the same and would refuse it a second time. That late
-   * answer is told as any other.
-   */
+  /** Sends the work item; an answer after the time-out is told as well (see `carryOutAction`). */
   async function sendWorkConfirmed() {
     dialog.close();
     const handlers = hidChoosePersons.value;
     const starter = startUserId.value;
-    for (const button of sendButtons) setButtonLoading(button, button.textContent ?? '');
-    const resetSendButtons = () => sendButtons.forEach(resetButton);
-    const outcome = await ctx.server.request(
+    await carryOutAction(
+      ctx,
+      sendButtons,
       '/SendWorkToNextStepHandler.ashx',
       [
         ['workId', workId],
@@ -239,21 +229,9 @@ export function createNextStepScreen(ctx: WorkAuditContext) {
         ['limittime', timeLimit.value],
       ],
       'sendWorkToNextStepHandler',
-      requestTimeoutMs,
-      {
-        waitMs: lateSendAnswerWaitMs,
-        receive(late) {
-          resetSendButtons();
-          if (late.kind === 'answer') sent(handlers, starter);
-          else if (late.kind === 'refused') toast(ctx, late.error, 0);
-        },
-      },
+      t.actionTimeout,
+      () => sent(handlers, starter),
     );
-    mask.HideMask();
-    if (outcome.kind === 'timeout') return toast(ctx, t.actionTimeout, 0);
-    resetSendButtons();
-    if (outcome.kind === 'answer') sent(handlers, starter);
-    else toast(ctx, failureMessageOf(outcome, t.actionTimeout), 0);
   }
 
   function eventBackButton() {

@@ -2,8 +2,15 @@
 import type { DeviceBridge, ToastDuration, Vorn } from '../host/bridge';
 import type { LoadingMask } from '../host/mask';
 import { showModalDialog, type OpenModal } from '../platform/modal';
-import { failureMessageOf, type CallbackServer, type OaAnswer, type RequestParams } from '../host/request';
+import {
+  failureMessageOf,
+  type CallbackServer,
+  type OaAnswer,
+  type OaOutcome,
+  type RequestParams,
+} from '../host/request';
 import { listen } from '../host/boundary';
+import { resetButton, setButtonLoading } from '../platform/ui';
 
 /** The page's own address, as far as the screens use it. */
 export interface PageAddress {
@@ -51,6 +58,44 @@ export async function askServer(
 ): Promise<AnswerRecord | undefined> {
   const answer = await askServerFor(...request);
   return Array.isArray(answer) ? {} : answer;
+}
+
+/** How long a timed-out action still waits for its answer before the user may try it again. */
+export const lateActionAnswerWaitMs = 20_000;
+
+/**
+ * Sends a request that carries out an action (a send, a new work item). A second tap while it runs
+ * would do it twice, so its buttons stay in their loading state; after a time-out they stay so while
+ * the answer may still come, because the server may have done it all the same and would not refuse
+ * it a second time. That late answer is told as a timely one: `succeeded` for an answer, else the
+ * refusal's text. On any timely outcome the mask goes first.
+ */
+export async function carryOutAction(
+  ctx: WorkAuditContext,
+  buttons: readonly HTMLButtonElement[],
+  handler: string,
+  params: RequestParams,
+  callbackName: string,
+  failureText: string,
+  succeeded: (answer: AnswerRecord) => void,
+): Promise<void> {
+  for (const button of buttons) setButtonLoading(button, button.textContent ?? '');
+  const ended = (outcome: OaOutcome) => {
+    buttons.forEach(resetButton);
+    if (outcome.kind === 'answer') succeeded(Array.isArray(outcome.answer) ? {} : outcome.answer);
+    else toast(ctx, failureMessageOf(outcome, failureText), 0);
+  };
+  const outcome = await ctx.server.request(handler, params, callbackName, requestTimeoutMs, {
+    waitMs: lateActionAnswerWaitMs,
+    receive(late) {
+      // The time-out was told already; only an answer tells more.
+      if (late.kind === 'answer' || late.kind === 'refused') ended(late);
+      else buttons.forEach(resetButton);
+    },
+  });
+  ctx.mask.HideMask();
+  if (outcome.kind === 'timeout') toast(ctx, failureText, 0);
+  else ended(outcome);
 }
 
 export function toast(ctx: WorkAuditContext, message: string, duration: ToastDuration): void {
