@@ -6,6 +6,7 @@
  */
 import { existsSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { variantMarkup } from '../scripts/build/pages.ts';
 
 const served = [
   /^\/(pages|devshell|src)\//,
@@ -46,6 +47,7 @@ function pageAddress(repoRoot: string, path: string): string {
   if (path.startsWith('/shell/')) return `/devshell/${path.slice('/shell/'.length)}`;
   if (path === '/vorn-bridge.js') return '/devshell/vorn-bridge.js';
   const page = join(repoRoot, 'pages', path);
-  if (existsSync(page) && statSync(page).isFile()) return `/pages${path}`;
+  if ((existsSync(page) && statSync(page).isFile()) || variantMarkup(page) !== undefined)
+    return `/pages${path}`;
   return path;
 }

@@ -1,12 +1,39 @@
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
 export const repoRoot = resolve(import.meta.dirname, '../..');
 export const pagesRoot = join(repoRoot, 'pages');
 
-/** Every HTML entry under pages/, keyed by its address in the built folder. */
+/**
+ * Pages whose markup is another page's, with their own entry module: the sign-in page whose messages
+ * travel over XMPP is the sign-in page.
+ */
+const pageVariants: Record<string, { markupOf: string; entry: readonly [string, string] }> = {
+  'vornoa/loginopenfire': { markupOf: 'vornoa/login', entry: ['./login.ts', './loginopenfire.ts'] },
+};
+
+/** The markup of a page variant, by the path its HTML file would have; undefined for any other path. */
+export function variantMarkup(file: string): string | undefined {
+  const address = relative(pagesRoot, file)
+    .split('\\')
+    .join('/')
+    .replace(/\.html$/, '');
+  const variant = Object.hasOwn(pageVariants, address) ? pageVariants[address] : undefined;
+  if (!variant || !file.endsWith('.html')) return undefined;
+  const [from, to] = variant.entry;
+  const markup = readFileSync(join(pagesRoot, `${variant.markupOf}.html`), 'utf8');
+  if (!markup.includes(`src="${from}"`)) throw new Error(`${variant.markupOf}.html no longer loads ${from}`);
+  return markup.replace(`src="${from}"`, `src="${to}"`);
+}
+
+/** Every HTML entry under pages/, the variants included, keyed by its address in the built folder. */
 export function pageEntries(dir: string = pagesRoot): Record<string, string> {
-  const entries: Record<string, string> = {};
+  const entries: Record<string, string> =
+    dir === pagesRoot
+      ? Object.fromEntries(
+          Object.keys(pageVariants).map((address) => [address, join(pagesRoot, `${address}.html`)]),
+        )
+      : {};
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) Object.assign(entries, pageEntries(path));

@@ -17,6 +17,7 @@ import {
   type FixtureOptions,
   type SignInFixture,
 } from '../testing/signin';
+import { pagesRoot, variantMarkup } from '../../scripts/build/pages';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -57,7 +58,7 @@ const withGroup = { ...zhangsan, U_GROUPID: 'U07' };
 it('the page is the sign-in page with its own entry module', () => {
   const page = (name: string) =>
     readFileSync(resolve(import.meta.dirname, `../../pages/vornoa/${name}`), 'utf8');
-  expect(page('loginopenfire.html')).toBe(
+  expect(variantMarkup(resolve(pagesRoot, 'vornoa/loginopenfire.html'))).toBe(
     page('login.html').replace('src="./login.ts"', 'src="./loginopenfire.ts"'),
   );
 });
