@@ -70,35 +70,24 @@ function wrapperOf<E extends Event>(handler: Handler<E>): EventListener {
 }
 
 type EventMap = HTMLElementEventMap & DocumentEventMap & WindowEventMap;
-type Listenable = Pick<EventTarget, 'addEventListener'>;
+/** The event a handler of this type gets: the known ones typed, the device's own a plain event. */
+type EventOf<K extends string> = K extends keyof EventMap ? EventMap[K] : Event;
 
 /** Adds an event handler behind the boundary. */
-export function listen<K extends keyof EventMap>(
-  target: Listenable,
+export function listen<K extends string>(
+  target: Pick<EventTarget, 'addEventListener'>,
   type: K,
-  handler: Handler<EventMap[K]>,
-  options?: boolean | AddEventListenerOptions,
-): void;
-export function listen(
-  target: Listenable,
-  type: string,
-  handler: Handler<Event>,
-  options?: boolean | AddEventListenerOptions,
-): void;
-export function listen(
-  target: Listenable,
-  type: string,
-  handler: Handler<Event>,
+  handler: Handler<EventOf<K>>,
   options?: boolean | AddEventListenerOptions,
 ): void {
   target.addEventListener(type, wrapperOf(handler), options);
 }
 
 /** Removes a handler that `listen` added. */
-export function unlisten<E extends Event = Event>(
+export function unlisten<K extends string>(
   target: Pick<EventTarget, 'removeEventListener'>,
-  type: string,
-  handler: Handler<E>,
+  type: K,
+  handler: Handler<EventOf<K>>,
   options?: boolean | EventListenerOptions,
 ): void {
   target.removeEventListener(type, wrapperOf(handler), options);
