@@ -22,7 +22,12 @@ for (const flag of flags) {
 }
 
 const settingsFile = deployConfigPath();
-const settings: unknown = JSON.parse(readFileSync(settingsFile, 'utf8'));
+let settings: unknown;
+try {
+  settings = JSON.parse(readFileSync(settingsFile, 'utf8'));
+} catch (error) {
+  fail([`the deployment settings ${settingsFile} cannot be read: ${(error as Error).message}`]);
+}
 if (!flags.has('--demo')) {
   const problems = deploymentProblems(settings, settingsFile);
   if (problems.length > 0)
