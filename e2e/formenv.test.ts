@@ -143,6 +143,30 @@ describe('the form environment on a phone screen', () => {
     await expect.poll(() => work.locator('#LV_15_r2_c7 input').inputValue()).toBe('840');
   });
 
+  it('form utilities: the progress moves in tens, the time refreshes, the checked field says what is wrong', async () => {
+    const { work } = await openWorkItem('W4001');
+    const bar = () =>
+      work.locator('#bar_20').evaluate((element) => (element as HTMLElement).style.backgroundPosition);
+    expect(await work.locator('#numpro_20').textContent()).toBe('30%');
+    await work.getByRole('button', { name: '增加进度' }).click();
+    await work.getByRole('button', { name: '增加进度' }).click();
+    expect([await work.locator('#numpro_20').textContent(), await bar()]).toEqual(['50%', '-73px 0px']);
+    expect(await values(work, 'DATA_20')).toEqual(['50']);
+
+    await work.locator('input[value="刷新"]').click();
+    expect(await work.locator('#DATA_21').inputValue()).toMatch(/^\d{4}-\d{1,2}-\d{1,2} \S/);
+
+    await work.locator('#DATA_22').fill('zhangsan@example');
+    await work.locator('input[value="检查"]').click();
+    expect(await work.locator('#DATA_22 + .input-error-msg').textContent()).toBe(
+      '请输入正确的电子邮件地址。',
+    );
+    await work.locator('#DATA_22').fill('zhangsan@example.cn');
+    await work.locator('input[value="检查"]').click();
+    await work.locator('#check_div', { hasText: '填写正确' }).waitFor();
+    expect(await work.locator('#DATA_22').getAttribute('class')).not.toContain('input-error');
+  });
+
   it('closes by its mark, the back key and, where nothing chosen is lost, a tap beside it', async () => {
     const { page, work } = await openWorkItem('W4001');
     const opener = work.locator('input[value="盖章"]');

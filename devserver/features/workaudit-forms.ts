@@ -277,6 +277,28 @@ export const supplyLines: ListViewPlan = {
   },
 };
 
+const progressBarWidth = 145;
+
+/** A progress control n: the progress in its field, shown as a bar and a percentage, moved in tens. */
+function progressControl(view: FormView, n: number): string {
+  const stored = Math.min(100, Math.max(0, Math.round(Number(first(view, `DATA_${n}`)) || 0)));
+  const shift = Math.round(progressBarWidth - (progressBarWidth * stored) / 100);
+  const step = (caption: string, label: string, operation: string) =>
+    view.editable
+      ? `<input type="button" value="${caption}" aria-label="${label}" onclick="${operation}('${n}', '10')">`
+      : '';
+  // The bar is twice as wide as its box: its filled half slides in from the left.
+  const bar =
+    `<span id="bar_${n}" role="presentation" style="display: inline-block; width: ${progressBarWidth}px;` +
+    ' height: 12px; border-radius: 6px; background: linear-gradient(90deg, #1b6fd8 50%, #dfe4ea 50%)' +
+    ` no-repeat; background-size: ${progressBarWidth * 2}px 100%; background-position: ${-shift}px 0px"></span>`;
+  return (
+    `<input type="hidden" id="DATA_${n}" name="DATA_${n}" value="${stored}">` +
+    `${step('－', '减少进度', 'less_progress')}${bar} <span id="numpro_${n}">${stored}%</span>` +
+    step('＋', '增加进度', 'add_progress')
+  );
+}
+
 const districts = {
   provinces: ['浙江', '江苏'],
   cities: ['杭州|浙江', '宁波|浙江', '南京|江苏'],
@@ -321,6 +343,22 @@ function affairsForm(view: FormView): string {
     row('关联表单', relatedTable),
     row('物品明细', lines.markup),
     row('签章', sealArea),
+    row('完成进度', progressControl(view, 20)),
+    row(
+      '填表时间',
+      `<input type="text" id="DATA_21" name="DATA_21" class="BigStatic" readonly dataFld="SYS_DATETIME"` +
+        ` value="${escapeMarkup(first(view, 'DATA_21'))}">` +
+        (view.editable ? `<input type="button" value="刷新" onclick="refurbish('21', '', '')">` : ''),
+    ),
+    row(
+      '联系邮箱',
+      `<input type="text" id="DATA_22" name="DATA_22" class="BigInput" VALIDATION="type:email;len:"` +
+        ` value="${escapeMarkup(first(view, 'DATA_22'))}"${lockedInput(view)}>` +
+        (view.editable
+          ? `<input type="button" value="检查" onclick="if (form_validate()) show_msg('check', '填写正确', 2)">`
+          : '') +
+        '<div id="check_div" role="status" style="display: none"><span id="check_msg"></span></div>',
+    ),
   ];
   return (
     `<table class="form-table">${fields.join('')}</table>` +

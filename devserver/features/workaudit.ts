@@ -830,6 +830,7 @@ function seedWorkAudit(db: Db) {
     DATA_10: '杭州|浙江',
     DATA_11: '西湖区|杭州|浙江',
     DATA_12: '普通',
+    DATA_20: '30',
     DATA_15: 'BG001`A4复印纸`纸张`包`25`4`100`部门打印`\n',
   });
 }

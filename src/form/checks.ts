@@ -1,5 +1,6 @@
 import DOMPurify from 'dompurify';
 import { environmentRoutine } from '../platform/formenv-checks';
+import { isTag } from '../host/dom';
 import type { FormHost } from './host';
 
 /** Attributes and classes of the form markup that these operations read and set. */
@@ -141,7 +142,7 @@ const BAR_WIDTH = 145;
 
 function moveProgress(host: FormHost, id: string | number, span: string | number, sign: 1 | -1): void {
   const field = host.doc.getElementById(`DATA_${id}`);
-  if (!(field instanceof host.win.HTMLInputElement || field instanceof host.win.HTMLTextAreaElement)) return;
+  if (!isTag(field, 'input', 'textarea')) return;
   const step = span === '' ? 1 : Number(span);
   const moved = Math.round(Number(field.value)) + sign * step;
   // A progress or step that is not a number leaves the control as it was.
@@ -194,9 +195,7 @@ export function refurbish(
   AUTO_VALUE: string,
   LOGIN_USER_NAME: string,
 ): void {
-  const field = [...host.doc.getElementsByName(`DATA_${ITEM_ID}`)].find(
-    (element) => element instanceof host.win.HTMLInputElement,
-  );
+  const field = [...host.doc.getElementsByName(`DATA_${ITEM_ID}`)].find((element) => isTag(element, 'input'));
   if (field === undefined) return;
   const now = new Date();
   const time = now.toLocaleTimeString();
