@@ -1,10 +1,12 @@
 /**
- * List-view benchmark, run inside chromium by bench/run.ts: the cost per row of the list-view
- * operations on 8 columns of mixed types, each beside a DOM floor measured in the same run (the same
- * cells built by a plain createElement loop, and read back by a plain loop).
+ * List-view benchmark, run inside chromium by bench/run.ts on a page styled like the work item page:
+ * a form of one list view of 8 columns of mixed types, loaded from stored rows and changed in one
+ * cell, each figure beside a floor measured in the same run. The floor builds the same cells with a
+ * plain createElement loop into a plain container (no containment), and recomputes a change with
+ * plain loops that know the one formula and the two summed columns.
  */
 import type { FormHost } from '../src/form/host';
-import { LV_Submit, tb_addnew, tb_cal, tb_sum } from '../src/form/listview';
+import { tb_addnew, tb_cal, tb_sum } from '../src/form/listview';
 import { formMessages } from '../src/platform/formenv';
 
 const host: FormHost = { doc: document, win: window, toast: () => {}, messages: formMessages(window) };
@@ -23,18 +25,25 @@ const list = (pick: (column: (typeof COLUMNS)[number]) => string) =>
   COLUMNS.map((c) => `${pick(c)}\``).join('');
 const SUM_FLAGS = `0\`${list((c) => c.sum)}`;
 const FORMULAS = list((c) => c.cal);
+/** Cell indexes (sequence cell 0) of the changed, the radio, the summed and the calculated columns. */
+const CHANGED = 7;
+const RADIO = 4;
+const SUMMED = [7, 8];
+const CALCULATED = 8;
 
 let tableCount = 0;
 
-/**
- * The tables live in a hidden holder: the run measures the operations, not the painting of a
- * 10,000-row table between them (no operation asks for layout).
- */
-const stage = document.createElement('div');
-stage.hidden = true;
+/** The work item page's form area, where the engine's rows go. */
+const formArea = (): HTMLElement => document.getElementById('dvResult')!;
+
+/** The floor's container: the table's look (borders, padding) and nothing else. */
+const floorArea = (): HTMLElement => document.getElementById('floor')!;
+
+/** Holder of the sum-tick tables, out of view: a tick reads values and asks for no layout. */
+const stage = (): HTMLElement => document.getElementById('stage')!;
 
 /** A list view as the server renders it: its configuration and the header row, beside its hidden field. */
-function serverTable(): HTMLTableElement {
+function serverTable(area: HTMLElement): HTMLTableElement {
   const n = ++tableCount;
   const holder = document.createElement('div');
   holder.innerHTML = `<table id="LV_${n}" class="LIST_VIEW" FormData="${list((c) => c.width)}"
@@ -42,17 +51,18 @@ function serverTable(): HTMLTableElement {
     lv_cal="${FORMULAS}" data_table="GOODS" data_field="${list(() => 'F')}"><tr>${'<td>列</td>'.repeat(
       COLUMNS.length + 2,
     )}</tr></table><input type="hidden" id="DATA_${n}">`;
-  if (!stage.isConnected) document.body.appendChild(stage);
-  stage.appendChild(holder);
+  area.appendChild(holder);
   return holder.firstElementChild as HTMLTableElement;
 }
 
 function storedRow(i: number): string {
-  return `名称${i}\`第一行&lt;br&gt;第二行\`乙\`${(i % 3) + 1}\`x,z,\`2015-08-13\`${i}.5\`0\``;
+  return `名称${i}\`第一行&lt;br&gt;第二行\`乙\`${(i % 3) + 1}\`x,z,\`2015-08-13\`${i}.5\`${i * 2 + 1 + (i % 3) + 1}\``;
 }
 
-function clear(): void {
-  stage.textContent = '';
+function clearAll(): void {
+  formArea().textContent = '';
+  floorArea().textContent = '';
+  stage().textContent = '';
 }
 
 /** The cells of one stored row built as plainly as the DOM allows: the same elements, no engine. */
@@ -111,37 +121,67 @@ function floorRow(table: HTMLTableElement, position: number, i: number): HTMLTab
   return row;
 }
 
-function buildFloor(table: HTMLTableElement, rows: number): void {
+function floorTable(rows: number): HTMLTableElement {
+  const table = serverTable(floorArea());
   const body = table.tBodies[0];
   for (let i = 0; i < rows; i++) body.appendChild(floorRow(table, i + 1, i));
+  const sums = document.createElement('tr');
+  sums.id = `${table.id}_sum`;
+  for (let c = 0; c < COLUMNS.length + 2; c++) {
+    const cell = sums.insertCell();
+    if (SUMMED.includes(c)) cell.appendChild(document.createElement('input'));
+  }
+  body.appendChild(sums);
+  return table;
 }
 
-/** Every data cell's value read back: the control's text, or the first checked button's value. */
-function readFloor(table: HTMLTableElement): number {
-  let length = 0;
+const fieldOf = (cell: HTMLTableCellElement) => cell.firstElementChild as HTMLInputElement;
+
+/**
+ * The change recomputed plainly, as the engine's two operations: a loop that computes the one formula
+ * in every row (the form's change handler), then a loop that totals the two summed columns (the sum
+ * timer or button).
+ */
+function floorChange(table: HTMLTableElement): void {
   const rows = table.rows;
-  for (let r = 1; r < rows.length; r++) {
+  for (let r = 1, end = rows.length - 1; r < end; r++) {
     const cells = rows[r].cells;
-    for (let c = 1; c < cells.length - 1; c++) {
-      const cell = cells[c];
-      const first = cell.firstElementChild as HTMLInputElement;
-      if (first.type === 'radio' || first.type === 'checkbox') {
-        for (let node = first as Element | null; node; node = node.nextElementSibling) {
-          if ((node as HTMLInputElement).checked) {
-            length += (node as HTMLInputElement).value.length;
-            break;
-          }
-        }
-      } else {
-        length += first.value.length;
+    let radio = 0;
+    for (let node = cells[RADIO].firstElementChild; node; node = node.nextElementSibling) {
+      if ((node as HTMLInputElement).checked) {
+        radio = Number((node as HTMLInputElement).value);
+        break;
       }
     }
+    const result = String(Number(fieldOf(cells[CHANGED]).value) * 2 + radio);
+    const calculated = fieldOf(cells[CALCULATED]);
+    if (calculated.value !== result) calculated.value = result;
   }
-  return length;
+  const totals = SUMMED.map(() => 0);
+  for (let r = 1, end = rows.length - 1; r < end; r++) {
+    const cells = rows[r].cells;
+    for (let k = 0; k < SUMMED.length; k++) totals[k] += Number(fieldOf(cells[SUMMED[k]]).value);
+  }
+  const sumCells = rows[rows.length - 1].cells;
+  SUMMED.forEach((index, k) => (fieldOf(sumCells[index]).value = String(totals[k])));
 }
 
-function addRows(table: HTMLTableElement, rows: number): void {
+function engineTable(rows: number): HTMLTableElement {
+  const table = serverTable(formArea());
   for (let i = 0; i < rows; i++) tb_addnew(host, table.id, '', storedRow(i), '1');
+  return table;
+}
+
+function engineChange(table: HTMLTableElement): void {
+  tb_cal(host, table.id, FORMULAS);
+  tb_sum(host, table.id, SUM_FLAGS);
+}
+
+/** Types a value into the changed column of the middle row, as a user's input would. */
+function typeValue(table: HTMLTableElement, value: string): void {
+  const field = fieldOf(table.rows[Math.floor(table.rows.length / 2)].cells[CHANGED]);
+  field.value = value;
+  field.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
 function median(values: number[]): number {
@@ -149,148 +189,154 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** A turn of the event loop, so that the page can collect what the last run left behind. */
-const settle = () => new Promise((done) => setTimeout(done, 0));
+/** After the next frame has been painted: a task queued from the frame's callbacks runs after it. */
+const painted = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
 
-/** Milliseconds of one run of `work`, the median of several, each after a clean layout. */
-async function measure(repeats: number, prepare: () => void, work: () => void): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < repeats; i++) {
-    prepare();
-    await settle();
-    const start = performance.now();
-    work();
-    times.push(performance.now() - start);
-  }
-  return median(times);
+/** One side of a comparison: what a run starts from, and the work it times. */
+interface Side {
+  prepare(): void;
+  work(run: number): void;
 }
 
-interface Figure {
-  rows: number;
-  operation: string;
-  microsPerRow: number;
-  floorMicrosPerRow: number;
-}
-
-/** Enough passes per timing that the timer's resolution does not matter at 100 rows. */
-function passes(rows: number): number {
-  return Math.max(1, Math.round(2000 / rows));
-}
-
-async function measureSize(rows: number): Promise<Figure[]> {
-  const repeats = rows >= 10000 ? 3 : 7;
-  const times = passes(rows);
-  let tables: HTMLTableElement[] = [];
-  const fresh = () => {
-    clear();
-    tables = Array.from({ length: times }, serverTable);
-  };
-  const built = (build: (table: HTMLTableElement) => void) => () => {
-    fresh();
-    tables.forEach(build);
-  };
-  const perRow = (ms: number) => (ms * 1000) / rows / times;
-
-  const addnew = await measure(repeats, fresh, () => tables.forEach((table) => addRows(table, rows)));
-  const floorBuild = await measure(repeats, fresh, () => tables.forEach((table) => buildFloor(table, rows)));
-  const engineRows = built((table) => addRows(table, rows));
-  const sum = await measure(repeats, engineRows, () =>
-    tables.forEach((table) => tb_sum(host, table.id, SUM_FLAGS)),
-  );
-  const cal = await measure(repeats, engineRows, () =>
-    tables.forEach((table) => tb_cal(host, table.id, FORMULAS)),
-  );
-  const submit = await measure(repeats, engineRows, () => LV_Submit(host));
-  const floorRead = await measure(
-    repeats,
-    built((table) => buildFloor(table, rows)),
-    () => tables.forEach(readFloor),
-  );
-
-  clear();
-  return [
-    { rows, operation: 'tb_addnew', microsPerRow: perRow(addnew), floorMicrosPerRow: perRow(floorBuild) },
-    { rows, operation: 'tb_sum', microsPerRow: perRow(sum), floorMicrosPerRow: perRow(floorRead) },
-    { rows, operation: 'tb_cal', microsPerRow: perRow(cal), floorMicrosPerRow: perRow(floorRead) },
-    { rows, operation: 'LV_Submit', microsPerRow: perRow(submit), floorMicrosPerRow: perRow(floorRead) },
-  ];
-}
-
-/** The summed cells' values read back by a plain loop: what any sum tick must at least do. */
-function readSummedFloor(table: HTMLTableElement, summed: number[]): number {
-  let length = 0;
-  const rows = table.rows;
-  for (let r = 1, end = rows.length - 1; r < end; r++) {
-    const cells = rows[r].cells;
-    for (const index of summed) length += (cells[index].firstChild as HTMLInputElement).value.length;
-  }
-  return length;
-}
-
-/** One 2 s tick of the sum timers of 20 list views of 200 rows each, and its floor. */
-async function measureSumTick(): Promise<{ tick: number; floor: number }> {
-  const tables: HTMLTableElement[] = [];
-  const prepare = () => {
-    if (tables.length) return;
-    for (let t = 0; t < 20; t++) {
-      const table = serverTable();
-      addRows(table, 200);
-      tables.push(table);
+/**
+ * Milliseconds of each side's work (until painted when asked), the medians of several runs, each
+ * after a painted start. The sides take turns, so a busy moment of the machine falls on both.
+ */
+async function compare(
+  repeats: number,
+  ours: Side,
+  floor: Side,
+  untilPainted: boolean,
+): Promise<{ ours: number; floor: number }> {
+  const times = { ours: [] as number[], floor: [] as number[] };
+  for (let run = 0; run < repeats; run++) {
+    for (const [name, side] of [
+      ['ours', ours],
+      ['floor', floor],
+    ] as const) {
+      side.prepare();
+      await painted();
+      const start = performance.now();
+      side.work(run);
+      if (untilPainted) await painted();
+      times[name].push(performance.now() - start);
     }
+  }
+  return { ours: median(times.ours), floor: median(times.floor) };
+}
+
+export interface Figure {
+  rows: string;
+  operation: string;
+  ours: number;
+  floor: number;
+  /** The ratio ours / floor that the figure must stay within. */
+  goal: number;
+}
+
+async function measureSize(rows: number, repeats: number): Promise<Figure[]> {
+  const at = rows.toLocaleString('en');
+  const figures: Figure[] = [];
+  let table: HTMLTableElement | null = null;
+  const load: Side = {
+    prepare() {
+      clearAll();
+      table = serverTable(formArea());
+    },
+    work() {
+      for (let i = 0; i < rows; i++) tb_addnew(host, table!.id, '', storedRow(i), '1');
+    },
   };
-  const summed = SUM_FLAGS.split('`').flatMap((flag, i) => (flag === '1' ? [i] : []));
-  const tick = await measure(15, prepare, () => tables.forEach((table) => tb_sum(host, table.id, SUM_FLAGS)));
-  const floor = await measure(15, prepare, () => tables.forEach((table) => readSummedFloor(table, summed)));
-  clear();
-  return { tick, floor };
+  const floorLoad: Side = { prepare: clearAll, work: () => floorTable(rows) };
+  for (const untilPainted of [false, true]) {
+    const operation = untilPainted ? 'load until painted' : 'load of stored rows (DOM done)';
+    const times = await compare(repeats, load, floorLoad, untilPainted);
+    figures.push({ rows: at, operation, ...times, goal: untilPainted ? 0.5 : 1.2 });
+  }
+
+  // Both forms stay while their changes are timed: each change touches its own table only.
+  clearAll();
+  const engine = engineTable(rows);
+  engineChange(engine);
+  const floor = floorTable(rows);
+  floorChange(floor);
+  const change: Side = {
+    prepare() {},
+    work(run) {
+      typeValue(engine, `${run + 7}`);
+      engineChange(engine);
+    },
+  };
+  const floorChangeSide: Side = {
+    prepare() {},
+    work(run) {
+      typeValue(floor, `${run + 7}`);
+      floorChange(floor);
+    },
+  };
+  // A change is short: more runs, so the median is not one slow tick of the page.
+  for (const untilPainted of [false, true]) {
+    const operation = untilPainted
+      ? 'one-cell change until painted'
+      : 'one-cell change with sums and calculated column';
+    const times = await compare(repeats * 4, change, floorChangeSide, untilPainted);
+    figures.push({ rows: at, operation, ...times, goal: 1.5 });
+  }
+  clearAll();
+  return figures;
+}
+
+/** One 2 s tick of the sum timers of 20 list views of 200 rows each, beside the same cells read plainly. */
+async function measureSumTick(repeats: number): Promise<Figure> {
+  clearAll();
+  const tables: HTMLTableElement[] = [];
+  for (let t = 0; t < 20; t++) {
+    const table = serverTable(stage());
+    for (let i = 0; i < 200; i++) tb_addnew(host, table.id, '', storedRow(i), '1');
+    tables.push(table);
+  }
+  const readSummed = (table: HTMLTableElement) => {
+    let length = 0;
+    const rows = table.rows;
+    for (let r = 1, end = rows.length - 1; r < end; r++) {
+      const cells = rows[r].cells;
+      for (const index of SUMMED) length += fieldOf(cells[index]).value.length;
+    }
+    return length;
+  };
+  const times = await compare(
+    repeats * 4,
+    { prepare() {}, work: () => tables.forEach((t) => tb_sum(host, t.id, SUM_FLAGS)) },
+    { prepare() {}, work: () => tables.forEach(readSummed) },
+    false,
+  );
+  clearAll();
+  return {
+    rows: '20 × 200',
+    operation: 'one sum tick (the same cells read by a plain loop)',
+    ...times,
+    goal: 1.2,
+  };
 }
 
 /** Same DOM from the engine and from the floor, so the floor measures the same cells. */
 function checkFloorIsFair(): void {
-  clear();
-  const engine = serverTable();
-  addRows(engine, 1);
-  const floor = serverTable();
-  buildFloor(floor, 1);
+  clearAll();
+  const engine = engineTable(1);
+  const floor = floorTable(1);
   const shape = (table: HTMLTableElement) =>
     table.rows[1].outerHTML.replaceAll(table.id, 'LV').replace(/(radio|chb)\d+_/g, '$1N_');
-  if (shape(engine) !== shape(floor)) {
-    throw new Error(`the floor builds other cells:\n${shape(engine)}\n${shape(floor)}`);
-  }
-  clear();
+  const same = shape(engine) === shape(floor);
+  clearAll();
+  if (!same) throw new Error(`the floor builds other cells:\n${shape(engine)}\n${shape(floor)}`);
 }
 
-export async function runListViewBench(): Promise<string> {
+/** The figures of one run: each size, then the sum tick. */
+export async function runListViewBench(sizes: number[], repeats: number): Promise<Figure[]> {
   checkFloorIsFair();
-  await measureSize(1000);
+  await measureSize(Math.min(...sizes), 1);
   const figures: Figure[] = [];
-  for (const rows of [100, 1000, 10000]) {
-    figures.push(...(await measureSize(rows)));
-    console.log(`${rows} rows measured`);
-  }
-  const { tick, floor } = await measureSumTick();
-  const at = (rows: number, operation: string) =>
-    figures.find((f) => f.rows === rows && f.operation === operation)!;
-  const lines = ['rows    operation   µs/row   floor µs/row   ratio   10,000 / 1,000 rows'];
-  for (const f of figures) {
-    const linear =
-      f.rows === 10000
-        ? ((f.microsPerRow * 10000) / (at(1000, f.operation).microsPerRow * 1000)).toFixed(1)
-        : '';
-    lines.push(
-      [
-        String(f.rows).padEnd(7),
-        f.operation.padEnd(11),
-        f.microsPerRow.toFixed(2).padStart(7),
-        f.floorMicrosPerRow.toFixed(2).padStart(14),
-        (f.microsPerRow / f.floorMicrosPerRow).toFixed(2).padStart(7),
-        linear.padStart(10),
-      ].join(' '),
-    );
-  }
-  lines.push(
-    `one sum tick, 20 list views × 200 rows, 2 summed columns: ${tick.toFixed(2)} ms ` +
-      `(floor: the same cells read by a plain loop, ${floor.toFixed(2)} ms)`,
-  );
-  return lines.join('\n');
+  for (const rows of sizes) figures.push(...(await measureSize(rows, repeats)));
+  figures.push(await measureSumTick(repeats));
+  return figures;
 }

@@ -1,26 +1,78 @@
-/** Runs the browser benchmarks in Debian's chromium and prints their figures. */
+/**
+ * Runs the browser benchmarks in Debian's chromium and prints their figures: once at this machine's
+ * speed and once with the CPU slowed four times, as on a phone.
+ */
+import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
+import type { Page } from 'playwright-core';
 import { launchChromium, repositoryPath, serveBundledPage } from '../e2e/served-page.ts';
+import type { Figure } from './listview.bench.ts';
 
-const BENCH_PAGE = `<!doctype html>
-<html><head><meta charset="utf-8"><title>list-view benchmark</title><script src="/engine.js"></script></head>
-<body></body></html>`;
+/** The work item page's own styles, in the order its entry imports them. */
+const PAGE_STYLES = ['src/platform/styles/app.css', 'src/workaudit/bars.css', 'src/workaudit/workaudit.css'];
+
+/** The floor's table look without any rule of the page: borders and padding, nothing contained. */
+const FLOOR_STYLE = `#floor table { margin: 0 auto; border-collapse: collapse; }
+#floor td { border: 1px solid #dfe4ea; padding: 4px 6px; }`;
+
+const benchPage = () => `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>list-view benchmark</title>
+<style>${PAGE_STYLES.map((path) => readFileSync(repositoryPath(path), 'utf8')).join('\n')}
+${FLOOR_STYLE}</style>
+<script src="/engine.js"></script></head>
+<body class="workaudit"><form id="workform1"><main class="workaudit-body">
+<h2 id="dvWorkName" class="work-name">报销单</h2>
+<div id="dvResult" class="vornFormTable"></div><div id="floor"></div>
+</main></form><div id="stage" hidden></div></body></html>`;
+
+type BenchWindow = { runListViewBench(sizes: number[], repeats: number): Promise<Figure[]> };
+
+function table(title: string, figures: Figure[]): string {
+  const lines = [
+    title,
+    'N rows     operation                                              ours ms   floor ms   ours/floor   goal',
+  ];
+  for (const f of figures) {
+    const ratio = f.ours / f.floor;
+    lines.push(
+      [
+        f.rows.padEnd(10),
+        f.operation.padEnd(52),
+        f.ours.toFixed(2).padStart(9),
+        f.floor.toFixed(2).padStart(10),
+        ratio.toFixed(2).padStart(12),
+        `${ratio <= f.goal ? '≤' : '>'} ${f.goal}`.padStart(6),
+      ].join(' '),
+    );
+  }
+  return lines.join('\n');
+}
+
+async function run(tab: Page, sizes: number[], repeats: number): Promise<Figure[]> {
+  return tab.evaluate(([s, r]) => (window as unknown as BenchWindow).runListViewBench(s, r), [
+    sizes,
+    repeats,
+  ] as const);
+}
 
 async function main(): Promise<void> {
   const page = await serveBundledPage(
     `import { runListViewBench } from ${JSON.stringify(repositoryPath('bench/listview.bench.ts'))};
      window.runListViewBench = runListViewBench;`,
-    BENCH_PAGE,
+    benchPage(),
   );
   const browser = await launchChromium();
   try {
-    const tab = await browser.newPage();
+    const tab = await browser.newPage({ viewport: { width: 375, height: 740 } });
     tab.on('console', (message) => console.log(message.text()));
     await tab.goto(page.url);
-    const report = await tab.evaluate(() =>
-      (window as unknown as { runListViewBench(): Promise<string> }).runListViewBench(),
-    );
-    console.log(report);
+    console.log(table('List views at this machine’s speed (medians of 4)', await run(tab, [1000, 5000], 4)));
+    const cdp = await tab.context().newCDPSession(tab);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    console.log(table('\nList views with the CPU slowed 4× (medians of 3)', await run(tab, [1000], 3)));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   } finally {
     await browser.close();
     await page.close();

@@ -228,6 +228,43 @@ describe('rows', () => {
     expect(() => buttons[0].click()).not.toThrow();
   });
 
+  it('gives each row buttons and date fields of its own', () => {
+    mount(listView('lv_coltype="datetime`text`" data_table="GOODS"', 2));
+    const picker = vi.fn();
+    page.list_data_picker = picker;
+    const showPicker = vi.fn();
+    HTMLInputElement.prototype.showPicker = showPicker;
+    for (const row of ['2015-01-01`a`', '2016-01-01`b`', '2017-01-01`c`'])
+      tb_addnew(host, 'LV_1', '', row, '1');
+    (cell(2, 3).lastElementChild as HTMLInputElement).click();
+    expect(Array.from({ length: 2 }, (_, r) => control(r + 1, 2).value)).toEqual(['a', 'c']);
+    const pick = cell(2, 3).firstElementChild as HTMLInputElement;
+    pick.click();
+    expect(picker).toHaveBeenCalledExactlyOnceWith(pick, 'GOODS', '', '', '');
+    control(2, 1).click();
+    const dates = document.querySelector<HTMLInputElement>('input[type=date]')!;
+    expect(dates.value).toBe('2017-01-01');
+    dates.value = '2018-02-03';
+    dates.dispatchEvent(new Event('change'));
+    expect([control(1, 1).value, control(2, 1).value]).toEqual(['2015-01-01', '2018-02-03']);
+    delete page.list_data_picker;
+    delete (HTMLInputElement.prototype as Partial<HTMLInputElement>).showPicker;
+  });
+
+  it('builds rows after a change of the configuration by the new one', () => {
+    const table = mount(listView('lv_coltype="text`"', 1));
+    tb_addnew(host, 'LV_1', '', 'b`', '');
+    table.setAttribute('lv_coltype', 'select`');
+    table.setAttribute('lv_colvalue', 'a,b`');
+    tb_addnew(host, 'LV_1', '', 'b`', '1');
+    expect([control(1, 1).tagName, control(2, 1).tagName, control(2, 1).value]).toEqual([
+      'INPUT',
+      'SELECT',
+      'b',
+    ]);
+    expect(cell(2, 2).children).toHaveLength(1);
+  });
+
   it('gives a row without is_del no delete button', () => {
     mount(listView('', 1));
     tb_addnew(host, 'LV_1', '', '', '');
@@ -523,6 +560,11 @@ describe('calculated columns', () => {
     tb_cal(host, 'LV_1', '`[1]+1`alert([1])`[1]`');
     expect([1, 2, 3, 4].map((c) => control(1, c).value)).toEqual(['1', '2', 'old', '0']);
     expect([1, 2, 3, 4].map((c) => control(2, c).value)).toEqual(['2', '0', 'old', '0']);
+  });
+
+  it('reads a formula against the columns of the table at hand', () => {
+    expect(run('', 2, ['1`0`'], '`[3]`')[0]).toEqual(['1', '0']);
+    expect(run('', 3, ['1`0`5`'], '`[3]`')[0]).toEqual(['1', '5', '5']);
   });
 
   it('skips read-only rows and the piece after the last separator', () => {

@@ -160,55 +160,31 @@ function headerIds(table: HTMLTableElement, count: number): string[] {
   return ids;
 }
 
-/** Fills a data cell of an editable row with the controls of its column, showing `text`. */
-function fillControls(
-  host: FormHost,
-  cell: HTMLTableCellElement,
-  column: Column,
-  text: string,
-  group: string,
-  labelledBy: string,
-) {
-  const doc = host.doc;
+/** The controls of a column's type, in their blank state; each row's clone gets its own state. */
+function blankControls(doc: Document, cell: HTMLTableCellElement, column: Column, labelledBy: string): void {
   switch (column.type) {
     case 'select': {
       const select = doc.createElement('select');
       select.setAttribute('aria-labelledby', labelledBy);
-      let chosen = false;
       for (const option of column.options) {
         const entry = doc.createElement('option');
         entry.value = option;
         entry.text = option;
-        if (!chosen && option === text) entry.selected = chosen = true;
         select.appendChild(entry);
       }
       cell.appendChild(select);
       return;
     }
-    case 'radio': {
-      let chosen = false;
-      for (const option of column.options) {
-        const radio = doc.createElement('input');
-        radio.type = 'radio';
-        radio.name = `radio${group}`;
-        radio.value = option;
-        radio.setAttribute('aria-label', option);
-        if (!chosen && option === text) radio.checked = chosen = true;
-        cell.append(radio, `${option}\u00a0`);
-      }
-      return;
-    }
+    case 'radio':
     case 'checkbox': {
-      const values = new Set(text.split(',').map((value) => value.trim()));
-      values.delete('');
+      const radio = column.type === 'radio';
       for (const option of column.options) {
-        const box = doc.createElement('input');
-        box.type = 'checkbox';
-        box.name = `chb${group}`;
-        box.value = option;
-        box.setAttribute('aria-label', option);
-        if (values.has(option.trim())) box.checked = true;
-        cell.append(box, `${option}\u00a0${option}`);
+        const input = doc.createElement('input');
+        input.type = column.type;
+        input.name = '';
+        input.value = option;
+        input.setAttribute('aria-label', option);
+        cell.append(input, radio ? `${option}\u00a0` : `${option}\u00a0${option}`);
       }
       return;
     }
@@ -217,7 +193,6 @@ function fillControls(
       area.rows = 2;
       area.setAttribute('aria-labelledby', labelledBy);
       sizeField(area, column);
-      area.value = text;
       cell.appendChild(area);
       return;
     }
@@ -225,11 +200,180 @@ function fillControls(
       const field = doc.createElement('input');
       field.setAttribute('aria-labelledby', labelledBy);
       sizeField(field, column);
-      field.value = text;
-      if (column.type === 'datetime') listen(field, 'click', () => openDatePicker(host, field));
       cell.appendChild(field);
     }
   }
+}
+
+/** Gives a cloned cell's controls the initial state of `text`, in the radio or check-box group `group`. */
+function fillControls(cell: HTMLTableCellElement, column: Column, text: string, group: string): void {
+  switch (column.type) {
+    case 'select': {
+      const chosen = column.options.indexOf(text);
+      if (chosen > 0) (cell.firstChild as HTMLSelectElement).selectedIndex = chosen;
+      return;
+    }
+    case 'radio': {
+      let chosen = false;
+      let k = 0;
+      for (let node = cell.firstElementChild; node; node = node.nextElementSibling, k++) {
+        const radio = node as HTMLInputElement;
+        radio.name = `radio${group}`;
+        if (!chosen && column.options[k] === text) radio.checked = chosen = true;
+      }
+      return;
+    }
+    case 'checkbox': {
+      const values = new Set(text.split(',').map((value) => value.trim()));
+      values.delete('');
+      let k = 0;
+      for (let node = cell.firstElementChild; node; node = node.nextElementSibling, k++) {
+        const box = node as HTMLInputElement;
+        box.name = `chb${group}`;
+        if (values.size > 0 && values.has(column.options[k].trim())) box.checked = true;
+      }
+      return;
+    }
+    default:
+      (cell.firstChild as HTMLInputElement | HTMLTextAreaElement).value = text;
+  }
+}
+
+/** What is the same for every row of a list view, read once per configuration rather than per row. */
+interface TableConfig {
+  host: FormHost;
+  /** The configuration attributes and the header's width, as read: a change makes a new config. */
+  key: string;
+  columns: Column[];
+  sums: string | null;
+  withSums: boolean;
+  /** Editable and read-only rows, with and without "删除", in their blank state. */
+  templates: Map<string, HTMLTableRowElement>;
+  /** The click handlers of the operations cell's buttons, shared by every row. */
+  pick: ((event: Event) => void) | null;
+  remove: (event: Event) => void;
+  openDate: (event: Event) => void;
+}
+
+const configs = new WeakMap<HTMLTableElement, TableConfig>();
+
+const configAttributes = [
+  attribute.widths,
+  attribute.types,
+  attribute.options,
+  attribute.formulas,
+  attribute.dataField,
+  attribute.sums,
+  attribute.dataTable,
+  attribute.dataFieldName,
+  attribute.dataQuery,
+];
+
+function configOf(host: FormHost, table: HTMLTableElement): TableConfig {
+  const count = dataColumnCount(table);
+  let key = String(count);
+  for (const name of configAttributes) key += `\u0000${table.getAttribute(name) ?? ''}`;
+  const cached = configs.get(table);
+  if (cached?.key === key && cached.host === host) return cached;
+
+  const sums = table.getAttribute(attribute.sums);
+  const dataTable = table.getAttribute(attribute.dataTable) ?? '';
+  const source = [
+    dataTable,
+    table.getAttribute(attribute.dataField) ?? '',
+    table.getAttribute(attribute.dataFieldName) ?? '',
+    table.getAttribute(attribute.dataQuery) ?? '',
+  ] as const;
+  const id = table.id;
+  const config: TableConfig = {
+    host,
+    key,
+    columns: columnsOf(table, count),
+    sums,
+    withSums: hasSums(sums),
+    templates: new Map(),
+    pick: dataTable
+      ? (event) => {
+          const picker = listDataPicker(host.win, (path) => serverAddress(host, path));
+          picker.call(host.win, event.currentTarget as HTMLElement, ...source);
+        }
+      : null,
+    remove: (event) => tb_delete(host, id, event.currentTarget as Element),
+    openDate: (event) => openDatePicker(host, event.currentTarget as HTMLInputElement),
+  };
+  configs.set(table, config);
+  return config;
+}
+
+function captionButton(doc: Document, caption: string): HTMLInputElement {
+  const element = doc.createElement('input');
+  element.type = 'button';
+  element.value = caption;
+  return element;
+}
+
+/** A row in its blank state: ids, sequence, data cells with their `field` and controls, buttons. */
+function templateRow(
+  doc: Document,
+  table: HTMLTableElement,
+  config: TableConfig,
+  readOnly: boolean,
+  deletable: boolean,
+) {
+  const row = doc.createElement('tr');
+  row.id = '';
+  row.insertCell().style.textAlign = 'center';
+  const headers = readOnly ? [] : headerIds(table, config.columns.length);
+  config.columns.forEach((column, i) => {
+    const cell = row.insertCell();
+    cell.id = '';
+    if (column.field) cell.setAttribute('field', column.field);
+    if (readOnly) cell.style.whiteSpace = 'pre-line';
+    else blankControls(doc, cell, column, headers[i]);
+  });
+  const operations = row.insertCell();
+  if (config.pick && !readOnly) operations.appendChild(captionButton(doc, texts.pick));
+  if (deletable) operations.appendChild(captionButton(doc, texts.delete));
+  return row;
+}
+
+/** A new row of the table: a clone of its template, given the row's ids, position and texts. */
+function buildRow(
+  doc: Document,
+  table: HTMLTableElement,
+  config: TableConfig,
+  id: string,
+  position: number,
+  stored: string[],
+  flags: { readOnly: boolean; deletable: boolean; group: number },
+): HTMLTableRowElement {
+  const { readOnly, deletable, group } = flags;
+  const kind = `${readOnly}${deletable}`;
+  let template = config.templates.get(kind);
+  if (!template)
+    config.templates.set(kind, (template = templateRow(doc, table, config, readOnly, deletable)));
+  const row = template.cloneNode(true) as HTMLTableRowElement;
+  row.id = id;
+  const cells = row.cells;
+  cells[0].textContent = String(position);
+  config.columns.forEach((column, i) => {
+    const cell = cells[i + 1];
+    cell.id = `${id}_c${i + 1}`;
+    const text = decodeCharacterReferences(stored[i] ?? '');
+    if (readOnly) {
+      cell.textContent = text;
+      return;
+    }
+    fillControls(cell, column, text, `${group}_${i}`);
+    if (column.type === 'datetime') listen(cell.firstChild!, 'click', config.openDate);
+  });
+  let pressable = cells[cells.length - 1].firstElementChild;
+  if (config.pick && !readOnly && pressable) {
+    listen(pressable, 'click', config.pick);
+    pressable = pressable.nextElementSibling;
+  }
+  if (deletable && pressable) listen(pressable, 'click', config.remove);
+  return row;
 }
 
 /**
@@ -249,65 +393,30 @@ export function tb_addnew(
   page.radio_count = count;
   const table = findListView(host.doc, lv_tb_id);
   if (!table) return;
-  const doc = host.doc;
-  const readOnly = asText(read_only) === '1';
-  const columns = columnsOf(table, dataColumnCount(table));
-  const stored = readStoredRow(asText(row_value));
-  const sums = table.getAttribute(attribute.sums);
-  const withSums = hasSums(sums);
+  const config = configOf(host, table);
+  const { withSums } = config;
 
   const body = lastBody(table);
   const last = body.lastElementChild;
   const sumRow = withSums && last?.id === sumRowId(table) ? last : null;
   const position = nextPosition(table, sumRow ? sumRow.previousElementSibling : last, sumRow);
 
-  const row = doc.createElement('tr');
-  row.id = `${table.id}_r${position}`;
-  const sequence = row.insertCell();
-  sequence.style.textAlign = 'center';
-  sequence.textContent = String(position);
-  const headers = readOnly ? [] : headerIds(table, columns.length);
-  columns.forEach((column, i) => {
-    const cell = row.insertCell();
-    cell.id = `${row.id}_c${i + 1}`;
-    if (column.field) cell.setAttribute('field', column.field);
-    const text = decodeCharacterReferences(stored[i] ?? '');
-    if (readOnly) {
-      cell.style.whiteSpace = 'pre-line';
-      cell.textContent = text;
-    } else {
-      fillControls(host, cell, column, text, `${count}_${i}`, headers[i]);
-    }
-  });
-  row.appendChild(operationsCell(host, table, readOnly, asText(is_del) !== ''));
-
+  const row = buildRow(
+    host.doc,
+    table,
+    config,
+    `${table.id}_r${position}`,
+    position,
+    readStoredRow(asText(row_value)),
+    {
+      readOnly: asText(read_only) === '1',
+      deletable: asText(is_del) !== '',
+      group: count,
+    },
+  );
   if (sumRow) body.insertBefore(row, sumRow);
   else body.appendChild(row);
-  if (withSums && position === 1 && !sumRow) tb_add_sum(host, table.id, asText(sums));
-}
-
-function operationsCell(host: FormHost, table: HTMLTableElement, readOnly: boolean, deletable: boolean) {
-  const cell = host.doc.createElement('td');
-  const dataTable = table.getAttribute(attribute.dataTable) ?? '';
-  if (dataTable && !readOnly) {
-    const source = [
-      dataTable,
-      table.getAttribute(attribute.dataField) ?? '',
-      table.getAttribute(attribute.dataFieldName) ?? '',
-      table.getAttribute(attribute.dataQuery) ?? '',
-    ] as const;
-    cell.appendChild(
-      button(host.doc, texts.pick, (pressed) => {
-        const picker = listDataPicker(host.win, (path) => serverAddress(host, path));
-        picker.call(host.win, pressed, ...source);
-      }),
-    );
-  }
-  if (deletable) {
-    const id = table.id;
-    cell.appendChild(button(host.doc, texts.delete, (pressed) => tb_delete(host, id, pressed)));
-  }
-  return cell;
+  if (withSums && position === 1 && !sumRow) tb_add_sum(host, table.id, asText(config.sums));
 }
 
 /**
@@ -370,19 +479,15 @@ export function tb_delete(host: FormHost, lv_tb_id: string, del_btn: Element): v
 /** What a cell adds to its column's total; a control's value typed with spaces loses its white space. */
 function summand(cell: HTMLTableCellElement, choice: boolean): number {
   const control = controlOf(cell);
-  let text: string;
-  if (!control) {
-    text = cell.textContent ?? '';
-  } else if (choice) {
+  if (!control) return numberOrPercent(cell.textContent ?? '');
+  if (choice) {
     const checked = firstCheckedValue(cell);
-    if (checked === null) return 0;
-    text = checked;
-  } else {
-    text = controlText(control);
-    if (text.includes(' ') && control.tagName !== 'SELECT') {
-      text = withoutWhiteSpace(text);
-      control.value = text;
-    }
+    return checked === null ? 0 : numberOrPercent(checked);
+  }
+  let text = controlText(control);
+  if (text.includes(' ') && control.tagName !== 'SELECT') {
+    text = withoutWhiteSpace(text);
+    control.value = text;
   }
   return numberOrPercent(text);
 }
@@ -427,6 +532,25 @@ function formulaValue(cell: HTMLTableCellElement | undefined, choice: boolean): 
   return numberOrPercent(controlText(control));
 }
 
+/** The formulas of a `cal` text for a row of so many data columns, parsed once per text. */
+const parsedFormulas = new Map<string, { column: number; formula: Formula | null }[]>();
+
+function formulasOf(formulaText: string, columnCount: number) {
+  const key = `${columnCount}${CELL_SEPARATOR}${formulaText}`;
+  let formulas = parsedFormulas.get(key);
+  if (!formulas) {
+    formulas = [];
+    const pieces = formulaText.split(CELL_SEPARATOR);
+    for (let k = 1; k <= Math.min(columnCount, pieces.length - 1); k++) {
+      const piece = pieces[k - 1];
+      if (piece !== '') formulas.push({ column: k, formula: parseFormula(piece, columnCount) });
+    }
+    if (parsedFormulas.size > 100) parsedFormulas.clear();
+    parsedFormulas.set(key, formulas);
+  }
+  return formulas;
+}
+
 /**
  * Recomputes the calculated columns of every data row from `cal` (one formula per data column, each
  * followed by the cell separator), left to right, so a formula sees the new value of a calculated
@@ -437,21 +561,26 @@ export function tb_cal(host: FormHost, lv_tb_id: string, cal: string): void {
   const formulaText = asText(cal);
   if (!table || table.getAttribute(attribute.readOnly) === '1' || !formulaText) return;
   const columnCount = dataColumnCount(table);
-  const pieces = formulaText.split(CELL_SEPARATOR);
-  const formulas: { column: number; formula: Formula | null }[] = [];
-  for (let k = 1; k <= Math.min(columnCount, pieces.length - 1); k++) {
-    const piece = pieces[k - 1];
-    if (piece !== '') formulas.push({ column: k, formula: parseFormula(piece, columnCount) });
-  }
+  const formulas = formulasOf(formulaText, columnCount);
   if (formulas.length === 0) return;
 
   const choice = cellTypes(table).map(isChoiceColumn);
+  const values: number[] = [];
+  /** The row for which `values[j]` was read; 0 when it must be read again. */
+  const readFor: number[] = [];
   let cells: HTMLCollectionOf<HTMLTableCellElement>;
-  let values: (number | undefined)[] = [];
-  const valueOf = (j: number) => (values[j] ??= formulaValue(cells[j], choice[j]));
-  for (const row of dataRows(table)) {
-    cells = row.cells;
-    values = [];
+  let r = 1;
+  const valueOf = (j: number) => {
+    if (readFor[j] !== r) {
+      readFor[j] = r;
+      values[j] = formulaValue(cells[j], choice[j]);
+    }
+    return values[j];
+  };
+  const rows = table.rows;
+  const end = rows.length > 1 && rows[rows.length - 1].id === sumRowId(table) ? rows.length - 1 : rows.length;
+  for (; r < end; r++) {
+    cells = rows[r].cells;
     for (const { column, formula } of formulas) {
       const control = controlOf(cells[column]);
       if (!control) continue;
@@ -459,7 +588,7 @@ export function tb_cal(host: FormHost, lv_tb_id: string, cal: string): void {
       const result = formula(valueOf);
       const text = numberText(Number.isNaN(result) ? 0 : roundFourPlaces(result));
       if (control.value !== text) control.value = text;
-      values[column] = undefined;
+      readFor[column] = 0;
     }
   }
 }

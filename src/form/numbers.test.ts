@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   isNumericText,
@@ -79,7 +80,24 @@ describe('numberOrPercent', () => {
     ['abc', 0],
     ['12abc', 0],
     ['%5', NaN],
+    ['-5', -5],
+    ['.', 0],
+    ['-', 0],
+    ['1.2.3', 0],
+    ['1-2', 0],
+    ['--1', 0],
   ])('counts %j as %d', (text, value) => expect(numberOrPercent(text)).toBe(value));
+
+  it('counts every text as its numeric or percent value would', () => {
+    const byDefinition = (text: string) =>
+      isNumericText(text) ? numericValue(text) : isPercentText(text) ? percentValue(text) : 0;
+    const characters = fc.constantFrom(...'0123456789.+-e% \t');
+    fc.assert(
+      fc.property(fc.string({ unit: characters, maxLength: 8 }), (text) =>
+        Object.is(numberOrPercent(text), byDefinition(text)),
+      ),
+    );
+  });
 });
 
 describe('number text and rounding', () => {

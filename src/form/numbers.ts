@@ -36,9 +36,25 @@ export function percentValue(text: string): number {
   return leadingNumber(text) / 100;
 }
 
+/**
+ * Digits with at most one point and an optional sign, as nearly every field holds: numeric text that
+ * a scan of its characters recognises, without the pattern that the sum timer would run on each.
+ */
+function isPlainDecimal(text: string): boolean {
+  let digits = 0;
+  let point = false;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 48 && code <= 57) digits++;
+    else if (code === 46 && !point) point = true;
+    else if (i > 0 || (code !== 43 && code !== 45)) return false;
+  }
+  return digits > 0;
+}
+
 /** What a field counts for in a total or a formula: the value of numeric or percent text, else 0. */
 export function numberOrPercent(text: string): number {
-  if (isNumericText(text)) return Number(text);
+  if (isPlainDecimal(text) || isNumericText(text)) return Number(text);
   return isPercentText(text) ? percentValue(text) : 0;
 }
 
