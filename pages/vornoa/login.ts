@@ -1,20 +1,26 @@
 import '../../src/host/polyfills';
 import { deployConfig } from '../../src/host/config';
 import { settingKeys } from '../../src/host/settings';
-import { createPushChannel } from '../../src/platform/pushchannel';
+import { lazyPushChannel } from '../../src/signin/lazychannel';
 import { createSignInListener } from '../../src/signin/listener';
 import { startSignInPage } from './signin-page';
 
 startSignInPage(({ vorn, device, settings, timers, log }) => {
-  const push = createPushChannel({
-    shell: vorn.configHelper,
-    device,
-    webRoot: () => settings.getParam(settingKeys.serverWebRoot),
-    config: deployConfig,
-    timers,
-    log,
-    notices: vorn,
-  });
+  const push = lazyPushChannel(() =>
+    import('../../src/platform/pushchannel').then(({ createPushChannel }) =>
+      createPushChannel({
+        shell: vorn.configHelper,
+        device,
+        webRoot: () => settings.getParam(settingKeys.serverWebRoot),
+        config: deployConfig,
+        timers,
+        log,
+        notices: vorn,
+      }),
+    ),
+  );
+  // The hub client is not needed to draw the screen: it loads once the screen is painted.
+  requestAnimationFrame(() => setTimeout(() => push.load().catch(() => {}), 0));
   return {
     listener: createSignInListener(push, { doc: document, shell: vorn.configHelper, device, settings, log }),
   };

@@ -216,10 +216,11 @@ describe('notice boxes', () => {
   const box = `<div id="notice_div" style="display:none"><span id="notice_msg">旧</span></div>
     <div id="focus_div" style="position:absolute"><span id="focus_msg"></span></div>`;
 
-  it('shows the sanitised markup, then fades out after the given seconds', () => {
+  it('shows the sanitised markup, then fades out after the given seconds', async () => {
     vi.useFakeTimers();
     const host = formHost(box);
     show_msg(host, 'notice', '<b>已保存</b><img src="x" onerror="alert(1)">', 2);
+    await vi.dynamicImportSettled();
     const div = byId('notice_div');
     expect(byId('notice_msg').innerHTML).toBe('<b>已保存</b><img src="x">');
     expect([div.style.display, div.style.opacity]).toEqual(['', '1']);
@@ -240,6 +241,15 @@ describe('notice boxes', () => {
     vi.advanceTimersByTime(600);
     expect(byId('notice_div').style.display).toBe('');
     expect(byId('notice_msg').textContent).toBe('旧');
+  });
+
+  it('shows plain text at once, and a later plain text wins over markup still being sanitised', async () => {
+    const host = formHost(box);
+    show_msg(host, 'notice', '<i>旧的</i>', 1);
+    show_msg(host, 'notice', '已保存', 1);
+    expect(byId('notice_msg').textContent).toBe('已保存');
+    await vi.dynamicImportSettled();
+    expect(byId('notice_msg').innerHTML).toBe('已保存');
   });
 
   it('places the "focus" box at the top of the visible part of the page', () => {

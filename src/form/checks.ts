@@ -1,4 +1,3 @@
-import DOMPurify from 'dompurify';
 import { environmentRoutine } from '../platform/formenv-checks';
 import { isTag } from '../host/dom';
 import type { FormHost } from './host';
@@ -114,12 +113,30 @@ function fadeOut(host: FormHost, box: HTMLElement): void {
   }, FADE_MS);
 }
 
+/** The message each notice text was last given, so that a late sanitised one does not overwrite it. */
+const latestMessages = new WeakMap<Element, string>();
+
+/**
+ * Places a notice's markup, sanitised. Plain text goes in at once; markup waits for the sanitiser,
+ * which the work item page loads only when a notice carries markup.
+ */
+function placeNotice(host: FormHost, text: HTMLElement, msg: string): void {
+  latestMessages.set(text, msg);
+  if (!/[<&]/.test(msg)) {
+    text.textContent = msg;
+    return;
+  }
+  void import('dompurify').then(({ default: DOMPurify }) => {
+    if (latestMessages.get(text) === msg) text.innerHTML = DOMPurify(host.win).sanitize(msg);
+  });
+}
+
 /** Shows the notice box of `module`, with `msg` as its content when given, for `time` seconds. */
 export function show_msg(host: FormHost, module: string, msg: string, time: number | string): void {
   const box = host.doc.getElementById(`${module}_div`);
   if (box === null) return;
   const text = host.doc.getElementById(`${module}_msg`);
-  if (msg && text !== null) text.innerHTML = DOMPurify(host.win).sanitize(msg);
+  if (msg && text !== null) placeNotice(host, text, msg);
   if (module === 'focus') box.style.top = `${host.win.scrollY}px`;
   fadeIn(host, box);
   host.win.setTimeout(() => hide_msg(host, module), Math.max(0, Number(time) * 1000 || 0));

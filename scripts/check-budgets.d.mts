@@ -1,0 +1,3 @@
+export const budgets: Record<string, number>;
+export function scriptsOf(htmlPath: string): string[];
+export function gzipKb(paths: string[]): number;

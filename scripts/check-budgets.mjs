@@ -1,0 +1,93 @@
+/**
+ * Script budgets of the built pages: prints, for every page of dist/www, the gzip size of the script
+ * it loads before it can draw (its own script elements, module preloads and everything those import
+ * statically; modules loaded later by a dynamic import are not counted) and fails when a page passes
+ * its budget. The shell's bridge (vorn-bridge.js) is the shell's own and not counted.
+ */
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+const KB = 1024;
+
+/**
+ * Gzip KB allowed per page; a page not named has the default. The hub demonstrations draw with the
+ * hub client (jQuery and the official client, about 43 KB) already loaded.
+ */
+export const budgets = {
+  'vornoa/login.html': 20,
+  'vornoa/loginopenfire.html': 30,
+  'vornoa/workAuditDetails.html': 25,
+  'vornoa/workAuditNextStep.html': 25,
+  'vornoa/workAuditNew.html': 25,
+  'apidemo/index.html': 70,
+  'apidemo/SignalR/index.html': 50,
+  'apidemo/SignalR/moveShape.html': 50,
+};
+const DEFAULT_BUDGET = 40;
+
+function htmlFiles(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return htmlFiles(path);
+    return name.endsWith('.html') ? [path] : [];
+  });
+}
+
+/** Addresses of the scripts that a page's markup loads itself. */
+function pageScripts(html) {
+  const addresses = [];
+  for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/gi)) {
+    const isScript = /^<script/i.test(tag);
+    if (!isScript && !/\brel=["']?modulepreload/i.test(tag)) continue;
+    const address = /\b(?:src|href)=["']?([^"'\s>]+)/i.exec(tag)?.[1];
+    if (address) addresses.push(address);
+  }
+  return addresses;
+}
+
+/** Modules a built script imports statically (`import "./x.js"`, `from "./x.js"`), not `import("./x.js")`. */
+function staticImports(code) {
+  return [...code.matchAll(/\b(?:from|import)\s*["']([^"']+\.js)["']/g)].map((match) => match[1]);
+}
+
+/** Every script file a page loads before it can draw, by absolute path. */
+export function scriptsOf(htmlPath) {
+  const files = new Set();
+  const visit = (path) => {
+    if (files.has(path) || !existsSync(path) || path.endsWith('vorn-bridge.js')) return;
+    files.add(path);
+    for (const address of staticImports(readFileSync(path, 'utf8'))) visit(resolve(dirname(path), address));
+  };
+  for (const address of pageScripts(readFileSync(htmlPath, 'utf8'))) {
+    if (!/^[a-z]+:|^\/\//i.test(address)) visit(resolve(dirname(htmlPath), address.split(/[?#]/)[0]));
+  }
+  return [...files];
+}
+
+export function gzipKb(paths) {
+  return paths.reduce((sum, path) => sum + gzipSync(readFileSync(path), { level: 9 }).length, 0) / KB;
+}
+
+function main() {
+  const root = resolve(dirname(fileURLToPath(import.meta.url)), '../dist/www');
+  let failed = false;
+  console.log('page                                  script gzip KB   budget KB');
+  for (const htmlPath of htmlFiles(root).sort()) {
+    const page = relative(root, htmlPath).split('\\').join('/');
+    const size = gzipKb(scriptsOf(htmlPath));
+    const budget = budgets[page] ?? DEFAULT_BUDGET;
+    const over = size > budget;
+    failed ||= over;
+    console.log(
+      `${page.padEnd(38)}${size.toFixed(1).padStart(14)}${String(budget).padStart(12)}${over ? '   over budget' : ''}`,
+    );
+  }
+  if (failed) {
+    console.error('A page loads more script before it can draw than its budget allows.');
+    process.exit(1);
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();
