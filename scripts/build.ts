@@ -5,8 +5,10 @@
  *   --out-dir=<folder>   writes there instead of dist/www
  */
 import { readFileSync, rmSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { build, createLogger } from 'vite';
+import { dirname, join, relative, resolve } from 'node:path';
+import { build, createLogger, type Rolldown } from 'vite';
+import { onDemandGlobal, onDemandModules } from '../src/host/ondemand.ts';
+import { checkBudgets } from './check-budgets.mjs';
 import { deployConfigPath } from './deploy-config-path.ts';
 import { classicPages } from './build/classic-page.ts';
 import { deploymentProblems } from './build/deploy-check.ts';
@@ -50,13 +52,51 @@ logger.warn = (message, options) => {
 };
 
 rmSync(outDir, { recursive: true, force: true });
+
+// Each module a page loads on demand: a classic script that leaves the module's exports on window.
+const onDemandFiles: Record<string, string> = {};
+for (const [name, source] of Object.entries(onDemandModules)) {
+  const entry = source.startsWith('src/') ? join(repoRoot, source) : source;
+  const output = (await build({
+    configFile,
+    customLogger: logger,
+    plugins: [
+      {
+        name: 'on-demand-entry',
+        resolveId: (id) => (id === 'on-demand-entry' ? '\0on-demand-entry' : null),
+        load: (id) =>
+          id === '\0on-demand-entry'
+            ? `import * as module from ${JSON.stringify(entry)};
+               (window.${onDemandGlobal} ||= {})[${JSON.stringify(name)}] = module;`
+            : null,
+      },
+    ],
+    build: {
+      outDir,
+      emptyOutDir: false,
+      rolldownOptions: {
+        input: 'on-demand-entry',
+        output: { format: 'iife', codeSplitting: false, entryFileNames: `assets/${name}-[hash].js` },
+      },
+    },
+  })) as Rolldown.RolldownOutput;
+  onDemandFiles[name] = output.output[0].fileName;
+}
+
 const pages = Object.entries(pageEntries());
 for (const [name, path] of pages) {
+  const onDemand = Object.fromEntries(
+    Object.entries(onDemandFiles).map(([module, file]) => [module, relative(dirname(name), file)]),
+  );
   await build({
     configFile,
     customLogger: logger,
     logLevel: 'warn',
     plugins: [classicPages(polyfills)],
+    define: {
+      'import.meta.env.VORN_CLASSIC_BUILD': 'true',
+      __VORN_ON_DEMAND__: JSON.stringify(onDemand),
+    },
     build: {
       outDir,
       emptyOutDir: false,
@@ -91,6 +131,7 @@ if (flags.has('--standalone-bridge')) {
     },
   });
 }
+if (!checkBudgets(outDir)) fail(['a page loads more script before it can draw than its budget allows']);
 console.log(
   `Built ${pages.length} pages into ${outDir}${flags.has('--standalone-bridge') ? ' with the stand-alone vorn-bridge.js' : ''}` +
     ` (settings: ${settingsFile}${flags.has('--demo') ? ', demo build' : ''}).`,

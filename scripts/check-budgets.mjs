@@ -1,8 +1,9 @@
 /**
- * Script budgets of the built pages: prints, for every page of dist/www, the gzip size of the script
- * it loads before it can draw (its own script elements, module preloads and everything those import
- * statically; modules loaded later by a dynamic import are not counted) and fails when a page passes
- * its budget. The shell's bridge (vorn-bridge.js) is the shell's own and not counted.
+ * Script budgets of the built pages, checked by `npm run build`: prints, for every page of the built
+ * folder, the gzip size of the script it loads before it can draw (its script elements, the scripts
+ * its loader adds, module preloads and what those import statically; scripts loaded on demand later
+ * are not counted) and fails when a page passes its budget. The shell's bridge (vorn-bridge.js) is the
+ * shell's own and not counted.
  */
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -35,9 +36,12 @@ function htmlFiles(dir) {
   });
 }
 
-/** Addresses of the scripts that a page's markup loads itself. */
+/** Addresses of the scripts that a page's markup loads itself, or its inline loader adds. */
 function pageScripts(html) {
   const addresses = [];
+  for (const [, loader] of html.matchAll(/<script>([\s\S]*?)<\/script>/gi)) {
+    for (const [, address] of loader.matchAll(/"([^"]+\.js)"/g)) addresses.push(address);
+  }
   for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/gi)) {
     const isScript = /^<script/i.test(tag);
     if (!isScript && !/\brel=["']?modulepreload/i.test(tag)) continue;
@@ -70,8 +74,8 @@ export function gzipKb(paths) {
   return paths.reduce((sum, path) => sum + gzipSync(readFileSync(path), { level: 9 }).length, 0) / KB;
 }
 
-function main() {
-  const root = resolve(dirname(fileURLToPath(import.meta.url)), '../dist/www');
+/** Prints every page's size beside its budget; false when a page is over. */
+export function checkBudgets(root) {
   let failed = false;
   console.log('page                                  script gzip KB   budget KB');
   for (const htmlPath of htmlFiles(root).sort()) {
@@ -84,10 +88,10 @@ function main() {
       `${page.padEnd(38)}${size.toFixed(1).padStart(14)}${String(budget).padStart(12)}${over ? '   over budget' : ''}`,
     );
   }
-  if (failed) {
-    console.error('A page loads more script before it can draw than its budget allows.');
-    process.exit(1);
-  }
+  return !failed;
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const root = resolve(process.argv[2] ?? join(dirname(fileURLToPath(import.meta.url)), '../dist/www'));
+  if (!checkBudgets(root)) process.exit(1);
+}

@@ -1,13 +1,19 @@
 import '../../src/host/polyfills';
 import { deployConfig } from '../../src/host/config';
+import { classicModule } from '../../src/host/ondemand';
 import { settingKeys } from '../../src/host/settings';
 import { lazyPushChannel } from '../../src/signin/lazychannel';
 import { createSignInListener } from '../../src/signin/listener';
 import { startSignInPage } from './signin-page';
 
+type PushChannelModule = typeof import('../../src/platform/pushchannel');
+const pushChannelModule = !import.meta.env.VORN_CLASSIC_BUILD
+  ? () => import('../../src/platform/pushchannel')
+  : () => classicModule<PushChannelModule>('pushchannel');
+
 startSignInPage(({ vorn, device, settings, timers, log }) => {
   const push = lazyPushChannel(() =>
-    import('../../src/platform/pushchannel').then(({ createPushChannel }) =>
+    pushChannelModule().then(({ createPushChannel }) =>
       createPushChannel({
         shell: vorn.configHelper,
         device,

@@ -1,3 +1,4 @@
+import { classicModule } from '../host/ondemand';
 import { environmentRoutine } from '../platform/formenv-checks';
 import { isTag } from '../host/dom';
 import type { FormHost } from './host';
@@ -113,6 +114,11 @@ function fadeOut(host: FormHost, box: HTMLElement): void {
   }, FADE_MS);
 }
 
+type Sanitiser = typeof import('dompurify');
+const sanitiser = !import.meta.env.VORN_CLASSIC_BUILD
+  ? () => import('dompurify')
+  : () => classicModule<Sanitiser>('dompurify');
+
 /** The message each notice text was last given, so that a late sanitised one does not overwrite it. */
 const latestMessages = new WeakMap<Element, string>();
 
@@ -126,7 +132,7 @@ function placeNotice(host: FormHost, text: HTMLElement, msg: string): void {
     text.textContent = msg;
     return;
   }
-  void import('dompurify').then(({ default: DOMPurify }) => {
+  void sanitiser().then(({ default: DOMPurify }) => {
     if (latestMessages.get(text) === msg) text.innerHTML = DOMPurify(host.win).sanitize(msg);
   });
 }
