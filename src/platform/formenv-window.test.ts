@@ -6,7 +6,8 @@ afterEach(() => {
 });
 
 describe('placeDialog on a 375 × 667 screen', () => {
-  const screen = { width: 375, height: 667 };
+  const screen = { left: 0, top: 0, width: 375, height: 667 };
+  const zoomed = { left: 100, top: 200, width: 187.5, height: 333.5 };
   it.each([
     {
       case: 'the seal dialog moved left',
@@ -25,8 +26,20 @@ describe('placeDialog on a 375 × 667 screen', () => {
       place: { left: -40, top: 600, width: 215, height: 255 },
       rect: [0, 412, 215, 255],
     },
-  ])('$case', ({ place, rect }) => {
-    const { left, top, width, height } = placeDialog(place, screen);
+    {
+      case: 'the seal dialog on the part a twofold zoom leaves on screen',
+      place: { left: 200, top: 200, width: 300, height: 350 },
+      on: zoomed,
+      rect: [100, 200, 187.5, 333.5],
+    },
+    {
+      case: 'centred in that part',
+      place: { width: 100, height: 100 },
+      on: zoomed,
+      rect: [143.75, 316.75, 100, 100],
+    },
+  ])('$case', ({ place, on, rect }) => {
+    const { left, top, width, height } = placeDialog(place, on ?? screen);
     expect([left, top, width, height]).toEqual(rect);
   });
 });
@@ -78,6 +91,36 @@ describe('openFormDialog', () => {
     // jsdom lays nothing out: the box is at 0, 0 with no size, so this tap is beside it.
     dialog.box.dispatchEvent(new MouseEvent('click', { clientX: 300, clientY: 300, bubbles: true }));
     expect(dialog.box.isConnected).toBe(!closed);
+  });
+
+  it('keeps to the part of the page a zoom leaves on screen, and follows it', () => {
+    const listeners: Record<string, () => void> = {};
+    const visual = {
+      ...{ width: 187.5, height: 333.5, offsetLeft: 100, offsetTop: 200 },
+      addEventListener: (type: string, listener: () => void) => (listeners[type] = listener),
+      removeEventListener: (type: string) => delete listeners[type],
+    };
+    Object.defineProperty(window, 'visualViewport', { value: visual, configurable: true });
+    try {
+      const dialog = openFormDialog(document, {
+        title: 't',
+        width: 300,
+        height: 350,
+        left: 200,
+        top: 200,
+        outsideTapCloses: true,
+      });
+      const place = () =>
+        ['left', 'top', 'width', 'height'].map((side) => dialog.box.style.getPropertyValue(side));
+      expect(place()).toEqual(['100px', '200px', '187.5px', '333.5px']);
+      Object.assign(visual, { offsetLeft: 0, offsetTop: 0 });
+      listeners.scroll();
+      expect(place()).toEqual(['0px', '0px', '187.5px', '333.5px']);
+      dialog.close();
+      expect(Object.keys(listeners)).toEqual([]);
+    } finally {
+      Reflect.deleteProperty(window, 'visualViewport');
+    }
   });
 
   it('closes on Escape and only once', () => {

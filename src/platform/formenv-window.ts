@@ -47,17 +47,35 @@ function pixels(length: string | number, screen: number): number {
 
 const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
 
-/** The window's place on a screen of the given size: as asked, then moved and shrunk onto it. */
-export function placeDialog(place: DialogPlace, screen: { width: number; height: number }): Rect {
+/**
+ * The window's place on the part of the page that is on screen (`screen`, in page pixels): as asked,
+ * counted from that part's corner, then moved and shrunk onto it.
+ */
+export function placeDialog(place: DialogPlace, screen: Rect): Rect {
   const width = clamp(pixels(place.width, screen.width), 0, screen.width);
   const height = clamp(pixels(place.height, screen.height), 0, screen.height);
   const left = place.left ?? (screen.width - width) / 2;
   const top = place.top ?? (screen.height - height) / 2;
   return {
-    left: clamp(left, 0, screen.width - width),
-    top: clamp(top, 0, screen.height - height),
+    left: screen.left + clamp(left, 0, screen.width - width),
+    top: screen.top + clamp(top, 0, screen.height - height),
     width,
     height,
+  };
+}
+
+/** The part of the page on screen: the whole window, or less of it where the user has zoomed in. */
+function visibleScreen(doc: Document, win: Window): Rect {
+  // Without the page's scroll bars; a document without layout knows only the window.
+  const width = doc.documentElement.clientWidth || win.innerWidth;
+  const height = doc.documentElement.clientHeight || win.innerHeight;
+  const visual = win.visualViewport;
+  if (!visual || visual.width === 0) return { left: 0, top: 0, width, height };
+  return {
+    left: visual.offsetLeft,
+    top: visual.offsetTop,
+    width: Math.min(visual.width, width),
+    height: Math.min(visual.height, height),
   };
 }
 
@@ -92,6 +110,8 @@ export function openFormDialog(doc: Document, options: FormDialogOptions): FormD
     if (closed) return;
     closed = true;
     win.removeEventListener('resize', place);
+    win.visualViewport?.removeEventListener('resize', place);
+    win.visualViewport?.removeEventListener('scroll', place);
     options.onClose?.();
   };
   const modal = openModal(doc, 'form-dialog', {
@@ -107,12 +127,7 @@ export function openFormDialog(doc: Document, options: FormDialogOptions): FormD
   };
 
   function place() {
-    // Without the page's scroll bars; a document without layout knows only the window.
-    const screen = {
-      width: doc.documentElement.clientWidth || win.innerWidth,
-      height: doc.documentElement.clientHeight || win.innerHeight,
-    };
-    const rect = placeDialog(options, screen);
+    const rect = placeDialog(options, visibleScreen(doc, win));
     Object.assign(box.style, {
       left: `${rect.left}px`,
       top: `${rect.top}px`,
@@ -128,7 +143,10 @@ export function openFormDialog(doc: Document, options: FormDialogOptions): FormD
       close();
     }
   });
+  // Zooming, scrolling a zoomed page and the keyboard coming up all change what is on screen.
   win.addEventListener('resize', place);
+  win.visualViewport?.addEventListener('resize', place);
+  win.visualViewport?.addEventListener('scroll', place);
   place();
   return { box, body, close };
 }
