@@ -15,6 +15,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../devserver/app.ts';
 import { serveBuiltFile } from '../devserver/built-pages.ts';
 import { findChromium } from '../scripts/chromium-path.mjs';
+import { pageFrame, signIn, toastTexts } from './harness.ts';
 import { repositoryPath } from './served-page.ts';
 
 /** A plain static server of a folder, as a WebView's asset address serves it. */
@@ -77,7 +78,7 @@ function complaints(page: Page): string[] {
   const seen: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error' || /Content.Security.Policy|CORS/i.test(message.text()))
-      seen.push(`console: ${message.text()}`);
+      seen.push(`console: ${message.text()} ${message.location().url}`);
   });
   page.on('pageerror', (error) => seen.push(`page error: ${error.message}`));
   return seen;
@@ -179,4 +180,36 @@ describe('the built folder with the stand-alone bridge', () => {
       await fetch(`${oa.url}/__dev/faults`, { method: 'DELETE' });
     },
   );
+
+  it('in the simulator (npm start -- --built): the built pages with the shell around them', async () => {
+    const simulator = await startDevServer({
+      port: 0,
+      dataFile: join(dir, 'simulator.sqlite'),
+      builtPages: join(dir, 'www'),
+    });
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+    try {
+      const page = await context.newPage();
+      const seen = complaints(page);
+      await page.goto(`${simulator.url}/shell/`);
+      await signIn(page, 'zhangsan', '123456');
+      await page.locator('[data-testid=main-work-item][data-work-id=W2001]').click();
+      const work = pageFrame(page, '/vornoa/workAuditDetails.html?workId=W2001&uid=1001');
+      await work.locator('#dvWorkName').filter({ hasText: /./ }).waitFor();
+      const scripts = await work
+        .locator('script[src]')
+        .evaluateAll((all) => all.map((script) => new URL((script as HTMLScriptElement).src).pathname));
+      expect(scripts.filter((path) => !path.startsWith('/MobileService/'))).toEqual([
+        '/vorn-bridge.js',
+        expect.stringMatching(/^\/assets\/vornoa\/workAuditDetails-[\w-]+\.js$/),
+      ]);
+      await work.locator('#btnSave').click();
+      await expect.poll(() => toastTexts(page)).toContain('保存成功！');
+      // The simulator's own page asks for its icon and a live-reload connection of the development server.
+      expect(seen.filter((line) => !/WebSocket|vite|\/favicon\.ico$/.test(line))).toEqual([]);
+    } finally {
+      await context.close();
+      await simulator.close();
+    }
+  });
 });
