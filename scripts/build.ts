@@ -60,6 +60,7 @@ for (const [name, source] of Object.entries(onDemandModules)) {
   const output = (await build({
     configFile,
     customLogger: logger,
+    logLevel: 'warn',
     plugins: [
       {
         name: 'on-demand-entry',
