@@ -131,6 +131,8 @@ describe('the form environment on a phone screen', () => {
       .toEqual([expect.stringContaining('工作名称：张三的费用报销')]);
     expect(await related.first().innerText()).toContain('报销人：张三');
     expect(await values(work, 'DATA_14')).toEqual(['W2001']);
+    await related.getByRole('button', { name: '删除' }).click();
+    expect([await related.count(), ...(await values(work, 'DATA_14'))]).toEqual([0, '']);
 
     await work.locator('input[value="新增明细"]').click();
     await openDialog(work, work.locator('#LV_15_r2 input[value="+选择"]'));

@@ -4,6 +4,7 @@ import { LV_Submit } from '../../src/form/listview';
 import { placeFormMarkup } from '../../src/workaudit/details';
 import { controlItemsOf } from '../../src/workaudit/submission';
 import { installTestFormEngine } from '../../src/testing/workaudit';
+import { defineSealControl } from '../../src/platform/formenv-seal';
 import { renderForm, type StoredValues } from './workaudit-forms.ts';
 
 const toasts: string[] = [];
@@ -176,12 +177,15 @@ describe('stored values from outside', () => {
 });
 
 describe('office affairs', () => {
-  it('fills the chain, the radio group and the box from their stored values and keeps its lines', () => {
+  it('fills the chain, the radio group, the box and the seal from their stored values and keeps its lines', () => {
     vi.stubGlobal(
       'fetch',
       vi.fn(() => new Promise(() => {})),
     );
+    defineSealControl(window);
     place('affairs', {
+      DATA_16: JSON.stringify({ seals: [{ name: 'SIGN_INFO_S01_1', label: '张三之印' }] }),
+      DATA_17: '同意',
       DATA_9: '浙江',
       DATA_11: '鄞州区|宁波|浙江',
       DATA_12: '紧急',
@@ -202,6 +206,9 @@ describe('office affairs', () => {
     expect(field('DATA_14').value).toBe('W2001,W2002');
     expect(cellTexts('LV_15')[0]).toEqual(['BG004', '硒鼓', '耗材', '个', '420', '2', '840', '备用']);
     expect(document.querySelector('#LV_15_r1 input[value="+选择"]')).not.toBeNull();
+    expect(document.querySelector('#personal_sign1 .sign-seal-stamp')?.getAttribute('aria-label')).toBe(
+      '张三之印 同意',
+    );
     vi.unstubAllGlobals();
   });
 });

@@ -87,8 +87,12 @@ describe('page dialogs', () => {
       }),
     );
 
-  it('SelectDepUser writes the names and ids the page chose into the field pair', () => {
+  it('SelectDepUser writes the names and ids the page chose into the field pair, as the form hears', () => {
     document.body.innerHTML = pair('旧', '1');
+    const heard: string[] = [];
+    for (const type of ['input', 'change']) {
+      document.body.addEventListener(type, (event) => heard.push(`${type} ${(event.target as Element).id}`));
+    }
     SelectDepUser(host, '11', 'txtNames', 'hidIds');
     answer('张三,李四', '1001,1002');
     expect([byId('txtNames').value, byId('txtNames').getAttribute('value'), byId('hidIds').value]).toEqual([
@@ -96,6 +100,7 @@ describe('page dialogs', () => {
       '张三,李四',
       '1001,1002',
     ]);
+    expect(heard).toEqual(['input hidIds', 'change hidIds', 'input txtNames', 'change txtNames']);
     expect(dialog()).toBeNull();
   });
 

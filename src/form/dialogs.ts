@@ -29,7 +29,10 @@ function field(host: FormHost, id: string): HTMLInputElement | HTMLTextAreaEleme
   return isTag(element, 'input', 'textarea') ? element : null;
 }
 
-/** The names go into the visible field as its value and its value attribute, the ids into the hidden one. */
+/**
+ * The names go into the visible field as its value and its value attribute, the ids into the hidden
+ * one; the form hears the change as it hears typing, so its own scripts and the draft keep up.
+ */
 function writeChoice(host: FormHost, txtId: string, hiddenId: string, names: string, ids: string): void {
   const hidden = field(host, hiddenId);
   if (hidden !== null) hidden.value = ids;
@@ -37,6 +40,10 @@ function writeChoice(host: FormHost, txtId: string, hiddenId: string, names: str
   if (text !== null) {
     text.value = names;
     text.setAttribute('value', names);
+  }
+  for (const changed of [hidden, text]) {
+    changed?.dispatchEvent(new host.win.Event('input', { bubbles: true }));
+    changed?.dispatchEvent(new host.win.Event('change', { bubbles: true }));
   }
 }
 
