@@ -53,9 +53,10 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': ['error', ...elementLookup] },
   },
   {
-    // The screens install their event handlers behind the error boundary (src/host/boundary.ts).
-    files: ['src/{signin,workaudit,demo,news,form}/**/*.ts'],
-    ignores: ['**/*.test.ts'],
+    // The screens and their UI kit install their event handlers behind the error boundary (src/host/boundary.ts).
+    files: ['src/{signin,workaudit,demo,news,form,platform}/**/*.ts', 'src/host/mask.ts'],
+    // The stand-alone bridge plays the shell, which fires the events rather than handling them.
+    ignores: ['**/*.test.ts', 'src/platform/standalone-bridge.ts'],
     rules: { 'no-restricted-syntax': ['error', ...elementLookup, ...handlerOutsideBoundary] },
   },
   {

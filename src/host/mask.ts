@@ -1,4 +1,5 @@
 /** The one full-screen loading mask of a page. It blocks every tap until hidden. */
+import { listen } from './boundary';
 export interface LoadingMask {
   /** Shows the mask with the text; while it is up, replaces its text. Callers pass true for both flags. */
   ShowCss3Mask(text: string, flag1?: boolean, flag2?: boolean): void;
@@ -29,7 +30,7 @@ export function createLoadingMask(doc: Document): LoadingMask {
         mask.append(box);
         // Taps, keys and scrolls stop here while the mask is up.
         for (const type of ['click', 'mousedown', 'touchstart', 'keydown', 'wheel']) {
-          mask.addEventListener(type, (event) => {
+          listen(mask, type, (event) => {
             event.preventDefault();
             event.stopPropagation();
           });

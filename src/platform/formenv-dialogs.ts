@@ -6,6 +6,7 @@
 import { asText } from '../host/text';
 import { readSelectionMessage, type SelectionMessage } from './formenv-selection';
 import { openFormDialog, type DialogPlace, type FormDialog } from './formenv-window';
+import { listen, unlisten } from '../host/boundary';
 
 /** The outside party's signature and seal control, as far as the form engine uses it. */
 export interface SealControl {
@@ -94,14 +95,14 @@ export function openPageDialog(doc: Document, options: PageDialogOptions): FormD
   };
   const dialog = openFormDialog(doc, {
     ...options,
-    onClose: () => win.removeEventListener('message', onMessage),
+    onClose: () => unlisten(win, 'message', onMessage),
   });
   const frame = doc.createElement('iframe');
   frame.className = 'form-dialog-page';
   frame.title = options.title;
   frame.src = options.url;
   dialog.body.append(frame);
-  win.addEventListener('message', onMessage);
+  listen(win, 'message', onMessage);
   return dialog;
 }
 
@@ -152,7 +153,7 @@ function showSelectionGrid(
     row.insertCell().append(box);
     for (const text of cells) row.insertCell().textContent = text;
     // The whole row is the target a finger hits.
-    row.addEventListener('click', (event) => {
+    listen(row, 'click', (event) => {
       if (event.target !== box) box.checked = !box.checked;
     });
     return box;
@@ -161,7 +162,7 @@ function showSelectionGrid(
   confirm.type = 'button';
   confirm.className = 'btn btn-primary';
   confirm.textContent = texts.gridConfirm;
-  confirm.addEventListener('click', () => {
+  listen(confirm, 'click', () => {
     dialog.close();
     done(records.filter((_, i) => boxes[i].checked));
   });

@@ -4,6 +4,7 @@
  * chosen, each data cell from the record's member named by the cell's `field`.
  */
 import { openFormDialog } from './formenv-window';
+import { listen } from '../host/boundary';
 
 /** The row picker as the list view calls it: the pressed button and the table's four data-source texts. */
 export type ListDataPicker = (
@@ -110,7 +111,7 @@ export function defaultListDataPicker(win: Window, address: (path: string) => st
           line.textContent = `${labels[i] ?? field}：${asText(record[field])}`;
           choose.append(line);
         });
-        choose.addEventListener('click', () => {
+        listen(choose, 'click', () => {
           dialog.close();
           fillPickedRow(row, record);
         });

@@ -4,6 +4,7 @@
  * be, shrunk until all of it, its close mark included, is on the screen.
  */
 import { openModal } from './modal';
+import { listen, unlisten } from '../host/boundary';
 
 export interface DialogPlace {
   /** CSS lengths in pixels or percent of the screen; a number counts pixels. */
@@ -109,9 +110,11 @@ export function openFormDialog(doc: Document, options: FormDialogOptions): FormD
   const finish = () => {
     if (closed) return;
     closed = true;
-    win.removeEventListener('resize', place);
-    win.visualViewport?.removeEventListener('resize', place);
-    win.visualViewport?.removeEventListener('scroll', place);
+    unlisten(win, 'resize', place);
+    if (win.visualViewport) {
+      unlisten(win.visualViewport, 'resize', place);
+      unlisten(win.visualViewport, 'scroll', place);
+    }
     options.onClose?.();
   };
   const modal = openModal(doc, 'form-dialog', {
@@ -136,17 +139,19 @@ export function openFormDialog(doc: Document, options: FormDialogOptions): FormD
     });
   }
 
-  mark.addEventListener('click', close);
+  listen(mark, 'click', close);
   // A tap on the backdrop reaches the dialog itself, outside its box.
-  box.addEventListener('click', (event) => {
+  listen(box, 'click', (event) => {
     if (event.target === box && options.outsideTapCloses && !isInside(event, box.getBoundingClientRect())) {
       close();
     }
   });
   // Zooming, scrolling a zoomed page and the keyboard coming up all change what is on screen.
-  win.addEventListener('resize', place);
-  win.visualViewport?.addEventListener('resize', place);
-  win.visualViewport?.addEventListener('scroll', place);
+  listen(win, 'resize', place);
+  if (win.visualViewport) {
+    listen(win.visualViewport, 'resize', place);
+    listen(win.visualViewport, 'scroll', place);
+  }
   place();
   return { box, body, close };
 }

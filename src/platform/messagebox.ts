@@ -1,4 +1,5 @@
 import { openModal } from './modal';
+import { listen } from '../host/boundary';
 
 /** The message box's one button. */
 const messageBoxConfirm = '确定';
@@ -30,7 +31,7 @@ export function showMessageBox(
     role: 'alertdialog',
     onDismiss: onClose,
   });
-  confirm.addEventListener('click', () => {
+  listen(confirm, 'click', () => {
     box.close();
     onClose();
   });

@@ -1,4 +1,5 @@
 /** What a modal shows and how it is named, focused and dismissed. */
+import { listen, unlisten } from '../host/boundary';
 export interface ModalContent extends ModalBehaviour {
   /** The dialog's children, in order. */
   content: readonly Node[];
@@ -66,9 +67,9 @@ export function showModalDialog(dialog: HTMLDialogElement, modal: ModalBehaviour
   const finish = () => {
     if (done) return;
     done = true;
-    doc.removeEventListener('backbutton', onBack, true);
-    dialog.removeEventListener('cancel', onCancel);
-    dialog.removeEventListener('close', onClose);
+    unlisten(doc, 'backbutton', onBack, true);
+    unlisten(dialog, 'cancel', onCancel);
+    unlisten(dialog, 'close', onClose);
     stacks.set(
       doc,
       openModals(doc).filter((open) => open !== dialog),
@@ -95,9 +96,9 @@ export function showModalDialog(dialog: HTMLDialogElement, modal: ModalBehaviour
     if (!dialog.open) finish();
   };
 
-  dialog.addEventListener('cancel', onCancel);
-  dialog.addEventListener('close', onClose);
-  doc.addEventListener('backbutton', onBack, true);
+  listen(dialog, 'cancel', onCancel);
+  listen(dialog, 'close', onClose);
+  listen(doc, 'backbutton', onBack, true);
   dialog.showModal();
   stacks.set(doc, [...openModals(doc), dialog]);
   modal.focus?.focus();

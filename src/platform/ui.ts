@@ -2,6 +2,7 @@
  * A small page and control kit on the web platform: buttons with a loading state, on/off toggles
  * with two labels, field tips and a message box.
  */
+import { listen } from '../host/boundary';
 
 /** Puts a button into its loading state: its loading label, no taps. */
 export function setButtonLoading(button: HTMLButtonElement, loadingLabel: string): void {
@@ -25,7 +26,7 @@ export function bindToggle(input: HTMLInputElement): void {
     if (label) label.textContent = (input.checked ? input.dataset.on : input.dataset.off) ?? '';
     input.setAttribute('aria-checked', String(input.checked));
   };
-  input.addEventListener('change', show);
+  listen(input, 'change', show);
   show();
 }
 
@@ -48,8 +49,8 @@ export function showFieldTip(field: HTMLInputElement, text: string): void {
     tip.setAttribute('role', 'tooltip');
     field.before(tip);
     const hide = () => tip?.remove();
-    field.addEventListener('input', hide, { once: true });
-    field.addEventListener('blur', hide, { once: true });
+    listen(field, 'input', hide, { once: true });
+    listen(field, 'blur', hide, { once: true });
   }
   tip.textContent = text;
 }
