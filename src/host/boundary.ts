@@ -54,17 +54,18 @@ function documentOf(target: EventTarget | null): Document | undefined {
 
 type Handler<E extends Event> = (event: E) => unknown;
 
-// One wrapper per handler, so adding a handler twice stays one subscription and `unlisten` finds it.
-const wrappers = new WeakMap<Handler<never>, EventListener>();
+// One wrapper per handler and type, so adding a handler twice stays one subscription and `unlisten` finds it.
+const wrappers = new WeakMap<Handler<never>, Map<string, EventListener>>();
 
-function wrapperOf<E extends Event>(handler: Handler<E>): EventListener {
-  let wrapper = wrappers.get(handler);
+function wrapperOf<E extends Event>(handler: Handler<E>, type: string): EventListener {
+  let byType = wrappers.get(handler);
+  if (!byType) wrappers.set(handler, (byType = new Map()));
+  let wrapper = byType.get(type);
   if (!wrapper) {
-    wrapper = (event) => {
-      const name = `${handler.name || 'handler'} (${event.type})`;
-      guard(name, handler, documentOf(event.currentTarget))(event as E);
-    };
-    wrappers.set(handler, wrapper);
+    const name = `${handler.name || 'handler'} (${type})`;
+    // A caller that hands over no event (a platform object's stand-in) still reaches the handler.
+    wrapper = (event) => guard(name, handler, documentOf(event?.currentTarget ?? null))(event as E);
+    byType.set(type, wrapper);
   }
   return wrapper;
 }
@@ -80,7 +81,7 @@ export function listen<K extends string>(
   handler: Handler<EventOf<K>>,
   options?: boolean | AddEventListenerOptions,
 ): void {
-  target.addEventListener(type, wrapperOf(handler), options);
+  target.addEventListener(type, wrapperOf(handler, type), options);
 }
 
 /** Removes a handler that `listen` added. */
@@ -90,5 +91,5 @@ export function unlisten<K extends string>(
   handler: Handler<EventOf<K>>,
   options?: boolean | EventListenerOptions,
 ): void {
-  target.removeEventListener(type, wrapperOf(handler), options);
+  target.removeEventListener(type, wrapperOf(handler, type), options);
 }
