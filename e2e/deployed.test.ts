@@ -104,6 +104,10 @@ describe('the built folder with the stand-alone bridge', () => {
 
     await page.goto(`${base()}/vornoa/login.html`);
     await page.locator('#dvAppVersion').filter({ hasText: 'Ver：' }).waitFor();
+    // The page's style sheet applies too.
+    expect(await page.locator('body').evaluate((body) => getComputedStyle(body).fontFamily)).toContain(
+      'PingFang SC',
+    );
     await page.locator('#userLoginName').fill('zhangsan');
     await page.locator('#password').fill('123456');
     await page.locator('#btnLogin').click();
