@@ -1,11 +1,13 @@
 /**
- * Runs the browser benchmarks in Debian's chromium and prints their figures: once at this machine's
- * speed and once with the CPU slowed four times, as on a phone.
+ * Runs the browser benchmarks in Debian's chromium and prints their figures: the list views once at
+ * this machine's speed and once with the CPU slowed four times, as on a phone, then the layout shift
+ * of the sign-in and work screens in development and from the build.
  */
 import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { launchChromium, repositoryPath, serveBundledPage } from '../e2e/served-page.ts';
+import { measureLayoutShifts } from './layoutshift.ts';
 import type { Figure } from './listview.bench.ts';
 
 /** The work item page's own styles, in the order its entry imports them. */
@@ -73,6 +75,9 @@ async function main(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     console.log(table('\nList views with the CPU slowed 4× (medians of 3)', await run(tab, [1000], 3)));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    console.log('\nLayout shift (CLS) of each screen until it has settled; goal < 0.01');
+    for (const { pages, screen, cls } of await measureLayoutShifts(browser))
+      console.log(`${pages.padEnd(13)}${screen.padEnd(20)}${cls.toFixed(3).padStart(7)}`);
   } finally {
     await browser.close();
     await page.close();

@@ -1,6 +1,4 @@
 import '../src/host/polyfills';
-import '../src/platform/styles/app.css';
-import '../src/news/news.css';
 import { start } from '../src/demo/crossdomain';
 import { deployConfig } from '../src/host/config';
 import { windowTransport } from '../src/host/request';

@@ -1,6 +1,4 @@
 import '../src/host/polyfills';
-import '../src/platform/styles/app.css';
-import '../src/news/news.css';
 import { standalonePageContext } from '../src/news/page';
 import { startNewsDetail } from '../src/news/standalone';
 import { startScreen } from '../src/host/page';

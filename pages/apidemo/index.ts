@@ -1,7 +1,4 @@
 import '../../src/host/polyfills';
-import '../../src/platform/styles/app.css';
-import '../../src/news/news.css';
-import '../../src/demo/apidemo.css';
 import { start } from '../../src/demo/apidemo';
 import { deployConfig } from '../../src/host/config';
 import { createLoadingMask } from '../../src/host/mask';

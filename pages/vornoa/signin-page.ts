@@ -3,8 +3,6 @@
  * sign-in screen, the shell's entry points on `window`, and the start. Each page brings its own
  * message connection.
  */
-import '../../src/platform/styles/app.css';
-import '../../src/signin/login.css';
 import { deployConfig } from '../../src/host/config';
 import { createLoadingMask } from '../../src/host/mask';
 import { hostPage, startScreen, type HostPage } from '../../src/host/page';

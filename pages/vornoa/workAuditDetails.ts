@@ -1,8 +1,4 @@
 import '../../src/host/polyfills';
-import '../../src/platform/styles/app.css';
-import '../../src/workaudit/bars.css';
-import '../../src/workaudit/workaudit.css';
-import '../../src/platform/styles/formenv.css';
 import type { FormHost } from '../../src/form/host';
 import { installFormEngine } from '../../src/form/install';
 import { LV_Submit, replaceListViewRows } from '../../src/form/listview';

@@ -1,7 +1,4 @@
 import '../../src/host/polyfills';
-import '../../src/platform/styles/app.css';
-import '../../src/workaudit/bars.css';
-import '../../src/workaudit/workaudit.css';
 import { startScreen } from '../../src/host/page';
 import { createNextStepScreen } from '../../src/workaudit/nextstep';
 import { workAuditPageContext } from '../../src/workaudit/page';

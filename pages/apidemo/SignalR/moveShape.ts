@@ -1,6 +1,4 @@
 import '../../../src/host/polyfills';
-import '../../../src/platform/styles/app.css';
-import '../../../src/demo/hubdemo.css';
 import { start } from '../../../src/demo/moveshape';
 import { deployConfig } from '../../../src/host/config';
 import { hostPage, startScreen } from '../../../src/host/page';

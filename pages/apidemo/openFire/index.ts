@@ -1,5 +1,4 @@
 import '../../../src/host/polyfills';
-import '../../../src/platform/styles/app.css';
 import { createImChatPage, randomGuid } from '../../../src/demo/imchat';
 import { deployConfig } from '../../../src/host/config';
 import { hostPage, startScreen } from '../../../src/host/page';

@@ -1,0 +1,106 @@
+/**
+ * Cumulative layout shift of the sign-in and work screens in the shell simulator, once with the
+ * pages as development serves them and once from the built folder: each screen's own document sums
+ * its layout-shift entries from its first paint until it has settled.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, FrameLocator, Page } from 'playwright-core';
+import { startDevServer } from '../devserver/app.ts';
+import { repositoryPath } from '../e2e/served-page.ts';
+
+export interface LayoutShift {
+  pages: 'development' | 'build';
+  screen: string;
+  cls: number;
+}
+
+/** What a screen does after its first paint; a quiet moment past it ends the count. */
+const SETTLE_MS = 1500;
+
+type ShiftWindow = Window & { layoutShift?: number };
+
+/** Runs in every frame before its own scripts: sums the shifts that no input caused. */
+function countLayoutShifts() {
+  const page = window as ShiftWindow;
+  page.layoutShift = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & {
+      value: number;
+      hadRecentInput: boolean;
+    })[])
+      if (!entry.hadRecentInput) page.layoutShift! += entry.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+}
+
+const frame = (page: Page, path: string): FrameLocator =>
+  page.frameLocator(`[data-testid=frame][data-path^="${path}"]`);
+
+async function shiftOf(view: FrameLocator): Promise<number> {
+  await new Promise((settled) => setTimeout(settled, SETTLE_MS));
+  return view.locator('body').evaluate(() => (window as ShiftWindow).layoutShift ?? NaN);
+}
+
+/** The four screens in the order a user meets them, each measured in its own frame. */
+async function walk(browser: Browser, url: string, pages: LayoutShift['pages']): Promise<LayoutShift[]> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  await context.addInitScript(countLayoutShifts);
+  const page = await context.newPage();
+  const shifts: LayoutShift[] = [];
+  try {
+    await page.goto(`${url}/shell/`, { waitUntil: 'domcontentloaded' });
+    const login = frame(page, '/vornoa/login.html');
+    await login.locator('#dvAppVersion').filter({ hasText: 'Ver：' }).waitFor();
+    shifts.push({ pages, screen: 'sign-in', cls: await shiftOf(login) });
+    await login.locator('#userLoginName').fill('zhangsan');
+    await login.locator('#password').fill('123456');
+    await login.locator('#btnLogin').click();
+
+    await page.locator('[data-testid=main-work-item][data-work-id=W2001]').click();
+    const work = frame(page, '/vornoa/workAuditDetails.html?workId=W2001');
+    await work.locator('#dvWorkName').filter({ hasText: /./ }).waitFor();
+    shifts.push({ pages, screen: 'work item', cls: await shiftOf(work) });
+    await work.locator('#btnNext').click();
+    const next = frame(page, '/vornoa/workAuditNextStep.html?workId=W2001');
+    await next.locator('#nextstepname').filter({ hasText: /./ }).waitFor();
+    shifts.push({ pages, screen: 'send to next step', cls: await shiftOf(next) });
+
+    await page.goto(`${url}/shell/`, { waitUntil: 'domcontentloaded' });
+    await page.locator('[data-testid=main-new-work]').click();
+    const newWork = frame(page, '/vornoa/workAuditNew.html');
+    await newWork.locator('#ulFlows label').first().waitFor();
+    shifts.push({ pages, screen: 'new work item', cls: await shiftOf(newWork) });
+  } finally {
+    await context.close();
+  }
+  return shifts;
+}
+
+export async function measureLayoutShifts(browser: Browser): Promise<LayoutShift[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'vorn-bench-'));
+  try {
+    const built = join(dir, 'www');
+    execFileSync(
+      process.execPath,
+      ['--import', 'tsx', repositoryPath('scripts/build.ts'), '--demo', `--out-dir=${built}`],
+      { stdio: 'pipe' },
+    );
+    const shifts: LayoutShift[] = [];
+    for (const [pages, builtPages] of [
+      ['development', undefined],
+      ['build', built],
+    ] as const) {
+      const server = await startDevServer({ port: 0, dataFile: join(dir, `${pages}.sqlite`), builtPages });
+      try {
+        shifts.push(...(await walk(browser, server.url, pages)));
+      } finally {
+        await server.close();
+      }
+    }
+    return shifts;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
