@@ -145,6 +145,19 @@ describe('the form environment on a phone screen', () => {
     await expect.poll(() => work.locator('#LV_15_r2_c7 input').inputValue()).toBe('840');
   });
 
+  it('takes the choice of a selection page that the OA server serves from another origin', async () => {
+    const { work } = await openWorkItem('W4001');
+    const otherOrigin = session.stack.server.url.replace('127.0.0.1', 'localhost');
+    await work
+      .locator('html')
+      .evaluate((_, root) => localStorage.setItem('VornOAServerWebRoot', root), otherOrigin);
+    await openDialog(work, pickButton(work, 'DATA_1'));
+    expect(await dialog(work).locator('iframe').getAttribute('src')).toMatch(/^http:\/\/localhost:/);
+    await dialogPage(work).getByLabel('人事部').click();
+    await dialog(work).waitFor({ state: 'detached' });
+    expect(await values(work, 'DATA_1', 'DATA_2')).toEqual(['人事部', 'D03']);
+  });
+
   it('form utilities: the progress moves in tens, the time refreshes, the checked field says what is wrong', async () => {
     const { work } = await openWorkItem('W4001');
     const bar = () =>

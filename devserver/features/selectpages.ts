@@ -30,6 +30,7 @@ export function renderPage(title: string, data: SelectPageData): PlainAnswer {
   const body =
     '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+    `<meta http-equiv="Content-Security-Policy" content="default-src 'self'">` +
     `<title>${escapeText(title)}</title><link rel="stylesheet" href="${pageStyle}"></head>` +
     `<body><main id="page"></main><script type="application/json" id="page-data">${json}</script>` +
     `<script type="module" src="${pageScript}"></script></body></html>`;
