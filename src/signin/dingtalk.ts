@@ -2,7 +2,6 @@ import type { DingTalkAuthResult } from '../host/bridge';
 import type { DeployConfig } from '../host/config';
 import {
   failureStatusOf,
-  refusalOf,
   sendRequest,
   type OaAnswer,
   type OaOutcome,
@@ -209,7 +208,7 @@ export function createDingTalkLogin(ctx: SignInContext, screen: LoginScreen, din
         outcome.kind === 'refused' ||
         (outcome.kind === 'answer' && userRecordsOf(outcome.answer).length > 0)
       ) {
-        dingTalkLoginCallback(outcome.answer);
+        dingTalkLoginCallback(outcome);
         return;
       }
       endDingTalkAuthLoading();
@@ -218,22 +217,21 @@ export function createDingTalkLogin(ctx: SignInContext, screen: LoginScreen, din
     });
   }
 
-  function dingTalkLoginCallback(answer: OaAnswer) {
-    const error = refusalOf(answer);
-    if (error === undefined) {
-      completeDingTalkLogin(answer as unknown[]);
+  function dingTalkLoginCallback(outcome: Extract<OaOutcome, { kind: 'answer' | 'refused' }>) {
+    if (outcome.kind === 'answer') {
+      completeDingTalkLogin(outcome.answer as unknown[]);
       return;
     }
-    const bindUser = bindUserOf(answer);
+    const bindUser = bindUserOf(outcome.answer);
     if (bindUser !== '') {
       pendingBindUser = bindUser;
       endDingTalkAuthLoading();
       screen.clearRuntimeLoginUser();
-      enterDingTalkBindMode(error);
+      enterDingTalkBindMode(outcome.error);
       return;
     }
     endDingTalkAuthLoading();
-    toast(error);
+    toast(outcome.error);
     screen.clearRuntimeLoginUser();
   }
 
