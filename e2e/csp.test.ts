@@ -6,7 +6,7 @@ import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { shellSession } from './harness.ts';
+import { shellSession, watchPolicyViolations } from './harness.ts';
 
 const session = shellSession();
 const pagesRoot = join(import.meta.dirname, '..', 'pages');
@@ -41,20 +41,8 @@ it.each(addresses)('%s declares a policy and breaks none of it', async (address)
 });
 
 async function checkPage(context: BrowserContext, address: string) {
+  const violations = await watchPolicyViolations(context);
   const page = await context.newPage();
-  const violations: string[] = [];
-  await context.exposeBinding('reportPolicyViolation', ({ frame }, text: string) =>
-    violations.push(`${frame.url()}: ${text}`),
-  );
-  await context.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (event) => {
-      const report = (window as unknown as { reportPolicyViolation(text: string): void })
-        .reportPolicyViolation;
-      report(
-        `${event.effectiveDirective} refused ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`,
-      );
-    });
-  });
   page.on('console', (message) => {
     if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
   });

@@ -13,11 +13,33 @@ import { startDevServer, type DevServer } from '../devserver/app.ts';
 export interface Stack {
   server: DevServer;
   browser: Browser;
-  /** A fresh browser profile (its own storage) with a page on the shell simulator. */
-  openShell(query?: string): Promise<{ context: BrowserContext; page: Page }>;
+  /** A fresh browser profile (its own storage) with a page on the shell simulator, and the policy
+   *  violations its frames report from then on. */
+  openShell(query?: string): Promise<{ context: BrowserContext; page: Page; violations: string[] }>;
   /** Calls a development route of the stand-in server. */
   dev(path: string, body?: unknown): Promise<unknown>;
   close(): Promise<void>;
+}
+
+/**
+ * Collects every content-security-policy violation that a frame of the context's pages reports, but
+ * the event attributes of outside markup that the sanitiser's inert parse meets before removing them.
+ */
+export async function watchPolicyViolations(context: BrowserContext): Promise<string[]> {
+  const violations: string[] = [];
+  await context.exposeBinding('reportPolicyViolation', ({ frame }, text: string) =>
+    violations.push(`${frame.url()}: ${text}`),
+  );
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      if (event.effectiveDirective === 'script-src-attr' && event.sourceFile.includes('/dompurify')) return;
+      const { reportPolicyViolation } = window as unknown as { reportPolicyViolation(text: string): void };
+      reportPolicyViolation(
+        `${event.effectiveDirective} refused ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`,
+      );
+    });
+  });
+  return violations;
 }
 
 export async function startStack(): Promise<Stack> {
@@ -39,12 +61,13 @@ export async function startStack(): Promise<Stack> {
     browser,
     async openShell(query = '') {
       const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+      const violations = await watchPolicyViolations(context);
       const page = await context.newPage();
       page.on('pageerror', (error) => console.error('page error:', error.message));
       // Not until "load": a JSON-with-callback request that hangs is a script element, which holds the
       // frame's load event back until it ends.
       await page.goto(`${server.url}/shell/${query}`, { waitUntil: 'domcontentloaded' });
-      return { context, page };
+      return { context, page, violations };
     },
     async dev(path, body) {
       const response = await fetch(`${server.url}/__dev/${path}`, {
@@ -75,9 +98,12 @@ export function shellSession() {
   afterAll(async () => {
     await stack?.close();
   });
+  let violations: string[] = [];
   afterEach(async () => {
     await context?.close();
     context = undefined;
+    const reported = violations.splice(0);
+    if (reported.length > 0) throw new Error(`policy violations:\n${reported.join('\n')}`);
     await stack?.dev('reset', {});
     await stack?.dev('hub', { available: true });
     if (stack) await fetch(`${stack.server.url}/__dev/faults`, { method: 'DELETE' });
@@ -93,6 +119,7 @@ export function shellSession() {
     async openShell(query?: string): Promise<Page> {
       const opened = await started().openShell(query);
       context = opened.context;
+      violations = opened.violations;
       return opened.page;
     },
   };
