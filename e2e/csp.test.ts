@@ -6,6 +6,7 @@ import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { features } from '../devserver/features/index.ts';
 import { shellSession, watchPolicyViolations } from './harness.ts';
 
 const session = shellSession();
@@ -31,16 +32,29 @@ const runsServerMarkup = ['/vornoa/workAuditDetails.html', '/shell/formdemo/'];
 
 const addresses = ['/shell/', '/shell/formdemo/', ...htmlPages()];
 
-it.each(addresses)('%s declares a policy and breaks none of it', async (address) => {
+it.each(addresses)('%s declares a policy and breaks none of it', (address) => checkPage(address));
+
+it("every page of the OA server's that the stand-in renders declares a policy and breaks none of it", async () => {
+  const routes = features.flatMap((feature) => Object.keys(feature.plainRoutes ?? {}));
+  const pages: string[] = [];
+  for (const route of routes) {
+    const response = await fetch(`${session.stack.server.url}${route}`);
+    if (response.headers.get('content-type')?.startsWith('text/html')) pages.push(route);
+  }
+  expect(pages.length).toBeGreaterThan(0);
+  for (const page of pages) await checkPage(page);
+});
+
+async function checkPage(address: string) {
   const context = await session.stack.browser.newContext({ viewport: { width: 1280, height: 900 } });
   try {
-    await checkPage(context, address);
+    await checkPageIn(context, address);
   } finally {
     await context.close();
   }
-});
+}
 
-async function checkPage(context: BrowserContext, address: string) {
+async function checkPageIn(context: BrowserContext, address: string) {
   const violations = await watchPolicyViolations(context);
   const page = await context.newPage();
   page.on('console', (message) => {
