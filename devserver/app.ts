@@ -1,11 +1,13 @@
 import {
   createServer as createHttpServer,
+  STATUS_CODES,
   request as httpRequest,
   type IncomingMessage,
   type ServerResponse,
 } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { join, resolve } from 'node:path';
 import { deployConfigPath } from '../scripts/deploy-config-path.ts';
 import { settingsModuleAddress, treeAddress } from './served-paths.ts';
@@ -109,6 +111,13 @@ function refuseRequest(req: IncomingMessage, res: ServerResponse, error: unknown
   res.end(error instanceof RequestError ? error.message : 'internal error');
 }
 
+function refuseUpgrade(socket: Duplex, status: number, text: string) {
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`,
+  );
+}
+
 export async function startDevServer(options: DevServerOptions): Promise<DevServer> {
   const deploy = readDeployConfig();
   let db = openDatabase(options.dataFile);
@@ -131,9 +140,16 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const jsonp = createJsonpServer(() => db, handlers, deploy.accessServerKey, hub.sendToUsers);
   const http = createHttpServer();
   http.on('upgrade', (req, socket, head) => {
-    if (!options.forwardTo && hub.handleUpgrade(req, socket, head)) return;
-    // Vite's page client takes its own upgrades; nothing else may leave a socket hanging.
-    if (req.headers['sec-websocket-protocol'] !== 'vite-hmr') socket.destroy();
+    try {
+      requestPath(req.url);
+      if (!options.forwardTo && hub.handleUpgrade(req, socket, head)) return;
+      // Vite's page client takes its own upgrades; any other is refused, none left hanging.
+      if (req.headers['sec-websocket-protocol'] !== 'vite-hmr') refuseUpgrade(socket, 404, 'not found');
+    } catch (error) {
+      if (!(error instanceof RequestError)) console.error(`upgrade ${req.url} failed:`, error);
+      if (error instanceof RequestError) refuseUpgrade(socket, error.status, error.message);
+      else refuseUpgrade(socket, 500, 'internal error');
+    }
   });
   const vite: ViteDevServer = await createViteServer({
     configFile: join(repoRoot, 'vite.config.ts'),

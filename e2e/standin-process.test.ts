@@ -127,6 +127,8 @@ function exchange(url: string, bytes: (string | Buffer)[]): Promise<string> {
 }
 
 const host = 'Host: 127.0.0.1\r\n';
+const upgrade =
+  'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n';
 
 describe('the running stand-in under hostile requests', () => {
   let dir: string;
@@ -196,6 +198,9 @@ describe('the running stand-in under hostile requests', () => {
       [`GET /signalr/connect HTTP/1.1\r\n${host}Upgrade: websocket\r\nConnection: Upgrade\r\n\r\n`],
       400,
     ],
+    ['an upgrade to a target no parser reads', [`GET //[ HTTP/1.1\r\n${host}${upgrade}\r\n`], 400],
+    ['an upgrade with a malformed encoding', [`GET /signalr/%E0 HTTP/1.1\r\n${host}${upgrade}\r\n`], 400],
+    ['an upgrade nobody takes', [`GET /shell/ HTTP/1.1\r\n${host}${upgrade}\r\n`], 404],
   ])('answers %s', async (_case, bytes, status) => {
     expect(await exchange(standIn.url, bytes)).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
   });
