@@ -126,18 +126,6 @@ function nextPosition(table: HTMLTableElement, previous: Element | null, sumRow:
   return table.rows.length - (sumRow ? 1 : 0);
 }
 
-function button(
-  doc: Document,
-  caption: string,
-  press: (pressed: HTMLInputElement) => void,
-): HTMLInputElement {
-  const element = doc.createElement('input');
-  element.type = 'button';
-  element.value = caption;
-  listen(element, 'click', () => press(element));
-  return element;
-}
-
 function sizeField(field: HTMLInputElement | HTMLTextAreaElement, column: Column): void {
   if (column.width) field.style.width = `${column.width}px`;
   if (column.calculated) {
@@ -242,7 +230,7 @@ function fillControls(cell: HTMLTableCellElement, column: Column, text: string, 
 /** What is the same for every row of a list view, read once per configuration rather than per row. */
 interface TableConfig {
   host: FormHost;
-  /** The configuration attributes and the header's width, as read: a change makes a new config. */
+  /** The id, the configuration attributes and the header's width, as read: a change makes a new config. */
   key: string;
   columns: Column[];
   sums: string | null;
@@ -271,7 +259,7 @@ const configAttributes = [
 
 function configOf(host: FormHost, table: HTMLTableElement): TableConfig {
   const count = dataColumnCount(table);
-  let key = String(count);
+  let key = `${table.id}\u0000${count}`;
   for (const name of configAttributes) key += `\u0000${table.getAttribute(name) ?? ''}`;
   const cached = configs.get(table);
   if (cached?.key === key && cached.host === host) return cached;
@@ -309,6 +297,16 @@ function captionButton(doc: Document, caption: string): HTMLInputElement {
   const element = doc.createElement('input');
   element.type = 'button';
   element.value = caption;
+  return element;
+}
+
+function button(
+  doc: Document,
+  caption: string,
+  press: (pressed: HTMLInputElement) => void,
+): HTMLInputElement {
+  const element = captionButton(doc, caption);
+  listen(element, 'click', () => press(element));
   return element;
 }
 
