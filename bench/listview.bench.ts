@@ -79,8 +79,10 @@ function floorRow(table: HTMLTableElement, position: number, i: number): HTMLTab
     cell.id = `${row.id}_c${c + 1}`;
     cell.setAttribute('field', 'F');
     const text = texts[c];
+    const label = `${table.id}_h${c + 1}`;
     if (column.type === 'select') {
       const select = document.createElement('select');
+      select.setAttribute('aria-labelledby', label);
       for (const option of column.options.split(',')) {
         const entry = document.createElement('option');
         entry.value = option;
@@ -96,12 +98,14 @@ function floorRow(table: HTMLTableElement, position: number, i: number): HTMLTab
         input.type = column.type;
         input.name = `${column.type === 'radio' ? 'radio' : 'chb'}${i}_${c}`;
         input.value = option;
+        input.setAttribute('aria-label', option);
         if (chosen.includes(option)) input.checked = true;
         cell.append(input, column.type === 'radio' ? `${option}\u00a0` : `${option}\u00a0${option}`);
       }
     } else {
       const field = document.createElement(column.type === 'textarea' ? 'textarea' : 'input');
       if (field instanceof HTMLTextAreaElement) field.rows = 2;
+      field.setAttribute('aria-labelledby', label);
       if (column.width) field.style.width = `${column.width}px`;
       if (column.cal) field.readOnly = true;
       field.className = column.cal ? 'BigStatic' : 'BigInput';

@@ -1,13 +1,15 @@
 /**
  * Runs the browser benchmarks in Debian's chromium and prints their figures: the list views once at
  * this machine's speed and once with the CPU slowed four times, as on a phone, then the layout shift
- * of the sign-in and work screens in development and from the build.
+ * of the sign-in and work screens in development and from the build, then Lighthouse's mobile
+ * performance score of each built screen alone.
  */
 import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { launchChromium, repositoryPath, serveBundledPage } from '../e2e/served-page.ts';
 import { measureLayoutShifts } from './layoutshift.ts';
+import { measureLighthouse } from './lighthouse.ts';
 import type { Figure } from './listview.bench.ts';
 
 /** The work item page's own styles, in the order its entry imports them. */
@@ -82,6 +84,9 @@ async function main(): Promise<void> {
     await browser.close();
     await page.close();
   }
+  console.log('\nLighthouse mobile performance of each built screen alone; goal ≥ 0.95');
+  for (const { screen, score } of await measureLighthouse())
+    console.log(`${screen.padEnd(20)}${score.toFixed(2).padStart(6)}`);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();
