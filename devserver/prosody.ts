@@ -24,7 +24,8 @@ export interface LocalProsody {
 
 const domain = 'localhost';
 
-async function freePort(): Promise<number> {
+/** A loopback port that nothing listens on right now. */
+export async function freePort(): Promise<number> {
   const server = createServer();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
