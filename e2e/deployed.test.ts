@@ -3,9 +3,8 @@
  * file:// and once from a static server of their own, and the stand-in OA server on a third origin
  * that sends no CORS headers. Chromium runs with its default security.
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,19 +12,9 @@ import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../devserver/app.ts';
-import { serveBuiltFile } from '../devserver/built-pages.ts';
 import { findChromium } from '../scripts/chromium-path.mjs';
+import { buildStandaloneFolder, serveFolder } from './built-folder.ts';
 import { pageFrame, signIn, toastTexts } from './harness.ts';
-import { repositoryPath } from './served-page.ts';
-
-/** A plain static server of a folder, as a WebView's asset address serves it. */
-function serveFolder(root: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    if (!serveBuiltFile(root, path, res)) res.writeHead(404).end();
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
 
 let dir: string;
 let oa: DevServer;
@@ -35,32 +24,13 @@ let browser: Browser;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'vorn-deployed-'));
   oa = await startDevServer({ port: 0, dataFile: join(dir, 'standin.sqlite') });
-  const settings = JSON.parse(readFileSync(repositoryPath('config/deploy.json'), 'utf8')) as object;
-  writeFileSync(
-    join(dir, 'deploy.json'),
-    JSON.stringify({
-      ...settings,
-      standaloneShell: {
-        serverWebRoot: oa.url,
-        versionName: '2.1.0',
-        deviceId: 'DEPLOYED-1',
-        saveWorkFormUrl: `${oa.url}/__dev/shell/saveWorkForm`,
-      },
-    }),
-  );
-  execFileSync(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      repositoryPath('scripts/build.ts'),
-      '--demo',
-      '--standalone-bridge',
-      `--out-dir=${join(dir, 'www')}`,
-    ],
-    { env: { ...process.env, VORN_DEPLOY_CONFIG: join(dir, 'deploy.json') }, stdio: 'pipe' },
-  );
-  assets = await serveFolder(join(dir, 'www'));
+  const www = buildStandaloneFolder(dir, {
+    serverWebRoot: oa.url,
+    versionName: '2.1.0',
+    deviceId: 'DEPLOYED-1',
+    saveWorkFormUrl: `${oa.url}/__dev/shell/saveWorkForm`,
+  });
+  assets = await serveFolder(www);
   const executablePath = findChromium();
   if (!executablePath) throw new Error('chromium not found: install it or set CHROMIUM_PATH');
   browser = await chromium.launch({ executablePath });
