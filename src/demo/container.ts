@@ -4,6 +4,7 @@
  * it is hidden, so it is loaded afresh, with empty lists, each time it is shown again.
  */
 import { listen } from '../host/boundary';
+import { isTag } from '../host/dom';
 
 /** Page events, raised in the order a page toolkit raises them. */
 export type PageEventName =
@@ -93,7 +94,7 @@ export function createPageContainer(options: PageContainerOptions): PageContaine
   }
 
   listen(root, 'click', (event) => {
-    const target = event.target instanceof Element ? event.target.closest('[data-rel="back"]') : null;
+    const target = isTag(event.target) ? event.target.closest('[data-rel="back"]') : null;
     if (!target) return;
     event.preventDefault();
     void container.back();

@@ -70,11 +70,10 @@ export function form_validate(host: FormHost): boolean {
 
 /** The value of the fields titled `title`, the last one winning; undefined when none gives one. */
 export function getElementValueByTitle(host: FormHost, title: string): string | undefined {
-  const { HTMLInputElement, HTMLSelectElement } = host.win;
   let result: string | undefined;
   for (const field of host.doc.querySelectorAll('input, select, textarea')) {
     if (field.getAttribute('title') !== title) continue;
-    if (field instanceof HTMLInputElement) {
+    if (isTag(field, 'input')) {
       if (field.closest('form') === null) continue;
       if (field.type === 'checkbox') {
         result = field.value === 'on' ? host.messages.word_yes : host.messages.word_no;
@@ -83,7 +82,7 @@ export function getElementValueByTitle(host: FormHost, title: string): string | 
       } else {
         result = field.value;
       }
-    } else if (field instanceof HTMLSelectElement) {
+    } else if (isTag(field, 'select')) {
       const selected = field.options[field.selectedIndex];
       if (selected !== undefined) result = selected.text;
     } else {
@@ -192,7 +191,7 @@ export function less_progress(host: FormHost, id: string | number, span: string 
 /** Lays the overlay `dataId` over the image `obj`, at the top left of its positioned container. */
 export function setImgUploadPosition(host: FormHost, obj: Element | null, dataId: string): void {
   const overlay = host.doc.getElementById(dataId);
-  if (!(obj instanceof host.win.HTMLElement) || overlay === null) return;
+  if (!isTag(obj) || overlay === null) return;
   overlay.style.width = `${obj.offsetWidth}px`;
   overlay.style.height = `${obj.offsetHeight}px`;
   overlay.style.left = '0px';
@@ -235,7 +234,7 @@ export function refurbish(
 /** Starts a reply to `user_name` in the field `CONTENT` of the form "form1". */
 export function sign_reply(host: FormHost, user_name: string): void {
   const content = host.doc.forms.namedItem('form1')?.elements.namedItem('CONTENT');
-  if (content instanceof host.win.HTMLInputElement || content instanceof host.win.HTMLTextAreaElement) {
+  if (isTag(content, 'input', 'textarea')) {
     content.value = host.messages.word_reply + user_name + '：';
   }
 }

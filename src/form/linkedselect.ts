@@ -87,8 +87,9 @@ export function get_parent_select(host: FormHost, ITEM: string): string {
   while (!seen.has(name)) {
     seen.add(name);
     const found = form?.elements.namedItem(name);
-    const field = found instanceof host.win.RadioNodeList ? found[0] : found;
-    const key = field instanceof host.win.Element ? field.getAttribute(ATTR.key) : null;
+    // A name several fields share finds a list of them; the first one stands for the chain.
+    const field = found && !isTag(found) ? (found as RadioNodeList)[0] : found;
+    const key = isTag(field) ? field.getAttribute(ATTR.key) : null;
     const parent = key === null ? undefined : dropDowns(host).find((s) => s.getAttribute(ATTR.child) === key);
     if (parent === undefined) break;
     name = parent.name;

@@ -122,5 +122,5 @@ export function DelTableRow(host: FormHost, controlId: string, obj: Element | nu
     if (at >= 0) list.splice(at, 1);
     ids.value = list.join(ID_SEPARATOR);
   }
-  if (obj instanceof host.win.Element) obj.closest('tr')?.remove();
+  if (isTag(obj)) obj.closest('tr')?.remove();
 }

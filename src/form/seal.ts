@@ -80,8 +80,9 @@ export function LoadSignDataSign(
 }
 
 function dialogPlace(host: FormHost): { left: number; top: number } {
-  const event = host.win.event;
-  if (!host.win.is_ie || !(event instanceof host.win.MouseEvent)) {
+  // Read by its fields, not its class: an event another window made is no instance of this one's.
+  const event = host.win.event as MouseEvent | undefined;
+  if (!host.win.is_ie || typeof event?.clientX !== 'number') {
     return { left: SEAL_DIALOG.left, top: SEAL_DIALOG.top };
   }
   return {

@@ -1,4 +1,5 @@
 import type { FormHost } from './host';
+import { isTag } from '../host/dom';
 
 /** Attributes by which the server's form markup declares a field's check. */
 const ATTR = {
@@ -249,10 +250,10 @@ export function ChangeCss(host: FormHost, field: Element, message: string): void
   field.classList.remove('txt');
   const wasPlainSelect = field.getAttribute('class') === 'select';
   field.classList.add('tooltipinputerr');
-  if (wasPlainSelect && field instanceof host.win.HTMLElement) {
+  if (wasPlainSelect && isTag(field)) {
     field.style.height = '22px';
     field.style.lineHeight = '22px';
   }
-  if (field instanceof host.win.HTMLElement) field.focus();
+  if (isTag(field)) field.focus();
   host.toast(message, 1);
 }

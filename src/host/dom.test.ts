@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { byId } from './dom';
+import { byId, isTag } from './dom';
 
 describe('byId', () => {
   document.body.innerHTML = '<input id="userLoginName"><div id="loginBody"></div>';
@@ -14,5 +14,23 @@ describe('byId', () => {
     ['loginBody', 'button' as const, '#loginBody (button) is missing from the page'],
   ])('throws naming %s when it is absent or of another tag', (id, tag, message) => {
     expect(() => (tag ? byId(document, id, tag) : byId(document, id))).toThrow(message);
+  });
+});
+
+describe('isTag', () => {
+  const other = document.body.appendChild(document.createElement('iframe')).contentDocument!;
+  const foreignInput = document.adoptNode(other.createElement('input'));
+  const svg = document.createElementNS('http://www.w3.org/2000/svg', 'a');
+
+  it.each([
+    ['an input', document.createElement('input'), ['input'], true],
+    ["an input of another window's realm", foreignInput, ['input', 'textarea'], true],
+    ['an input, asked for a select', foreignInput, ['select'], false],
+    ['any HTML element', document.createElement('td'), [], true],
+    ['an SVG element', svg, ['a'], false],
+    ['a text node', document.createTextNode('input'), [], false],
+    ['null', null, [], false],
+  ] as const)('%s: %s', (_case, node, tags, expected) => {
+    expect(isTag(node, ...tags)).toBe(expected);
   });
 });

@@ -17,8 +17,16 @@ export function byId(doc: Document, id: string, tag?: Tag): HTMLElement {
   return element as HTMLElement;
 }
 
-/** Whether the node is an element of one of these tags, whichever window's realm made its wrapper. */
-export function isTag<K extends Tag>(node: unknown, ...tags: K[]): node is HTMLElementTagNameMap[K] {
-  const name = (node as Element | null)?.localName;
-  return typeof name === 'string' && (tags as string[]).includes(name);
+const HTML_NAMESPACE = 'http://www.w3.org/1999/xhtml';
+
+/**
+ * Whether the node is an HTML element (of one of these tags, when tags are named), whichever window's
+ * realm made its wrapper: an element the simulator or a dialog window made fails `instanceof` here.
+ */
+export function isTag(node: unknown): node is HTMLElement;
+export function isTag<K extends Tag>(node: unknown, ...tags: K[]): node is HTMLElementTagNameMap[K];
+export function isTag(node: unknown, ...tags: Tag[]): boolean {
+  const element = node as Element | null | undefined;
+  if (element?.nodeType !== 1 || element.namespaceURI !== HTML_NAMESPACE) return false;
+  return tags.length === 0 || (tags as string[]).includes(element.localName);
 }

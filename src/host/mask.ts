@@ -1,5 +1,6 @@
 /** The one full-screen loading mask of a page. It blocks every tap until hidden. */
 import { listen } from './boundary';
+import { isTag } from './dom';
 export interface LoadingMask {
   /** Shows the mask with the text; while it is up, replaces its text. Callers pass true for both flags. */
   ShowCss3Mask(text: string, flag1?: boolean, flag2?: boolean): void;
@@ -38,7 +39,7 @@ export function createLoadingMask(doc: Document): LoadingMask {
         doc.body.append(mask);
       }
       mask.querySelector('.vorn-mask-text')!.textContent = text;
-      if (doc.activeElement instanceof HTMLElement) doc.activeElement.blur();
+      if (isTag(doc.activeElement)) doc.activeElement.blur();
     },
     HideMask() {
       find()?.remove();

@@ -13,6 +13,7 @@ import { byId } from '../host/dom';
 import type { Settings } from '../host/settings';
 import { controlItemsOf, type ControlItem } from './submission';
 import { draftTexts as t } from './texts';
+import { isTag } from '../host/dom';
 
 /** Where the list of drafts and their times is kept. */
 export const draftIndexKey = 'VornOA_WorkDrafts';
@@ -145,7 +146,7 @@ export function applyDraftItems(
   const taken = new Map<string, number>();
   for (const control of controls) {
     const given = values.get(control.name) ?? [];
-    if (control instanceof HTMLInputElement && (control.type === 'checkbox' || control.type === 'radio')) {
+    if (isTag(control, 'input') && (control.type === 'checkbox' || control.type === 'radio')) {
       const checked = given.includes(control.value);
       if (control.checked !== checked) {
         control.checked = checked;
@@ -153,7 +154,7 @@ export function applyDraftItems(
       }
       continue;
     }
-    if (control instanceof HTMLSelectElement && control.multiple) {
+    if (isTag(control, 'select') && control.multiple) {
       let changed = false;
       for (const option of control.options) {
         const selected = given.includes(option.value);
