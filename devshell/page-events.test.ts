@@ -72,6 +72,24 @@ describe('watchPageEvents', () => {
     expect(events.listens('backbutton')).toBe(false);
   });
 
+  it('tells when the page starts listening for an event it had no listener of', () => {
+    const win = freshPage();
+    const heard: string[] = [];
+    const events = watchPageEvents(win, (name) => heard.push(name));
+    const [a, b] = [vi.fn(), vi.fn()];
+    const doc = win.document;
+    doc.addEventListener('batterystatus', a);
+    doc.addEventListener('batterystatus', a);
+    doc.addEventListener('batterystatus', b);
+    doc.removeEventListener('batterystatus', a);
+    doc.removeEventListener('batterystatus', b);
+    doc.addEventListener('batterystatus', b, { once: true });
+    events.fire('batterystatus');
+    doc.addEventListener('batterystatus', a);
+    doc.addEventListener('pause', a);
+    expect(heard).toEqual(['batterystatus', 'batterystatus', 'batterystatus', 'pause']);
+  });
+
   it('puts the given members on the event object', () => {
     const win = freshPage();
     const events = watchPageEvents(win);

@@ -30,9 +30,10 @@ function call(listener: EventListenerOrEventListenerObject, target: Document, ev
 /**
  * Watches the page's document subscriptions to device events, so the shell knows whether the page
  * handles the back key itself, and makes device-ready sticky: once fired, a later subscriber is
- * called at once instead of waiting for an event that will not come again.
+ * called at once instead of waiting for an event that will not come again. `onListening` hears
+ * each event the page starts listening for, when it had no listener of it before.
  */
-export function watchPageEvents(win: PageWindow): PageEvents {
+export function watchPageEvents(win: PageWindow, onListening?: (name: string) => void): PageEvents {
   const doc = win.document;
   const addListener = doc.addEventListener.bind(doc);
   const removeListener = doc.removeEventListener.bind(doc);
@@ -59,6 +60,7 @@ export function watchPageEvents(win: PageWindow): PageEvents {
     }
     const capture = captureOf(options);
     const list = subscriptions.get(type) ?? [];
+    const first = list.length === 0;
     if (!list.some((s) => s.listener === listener && s.capture === capture)) {
       list.push({ listener, capture, once: typeof options === 'object' && options.once === true });
       subscriptions.set(type, list);
@@ -66,6 +68,7 @@ export function watchPageEvents(win: PageWindow): PageEvents {
       signal?.addEventListener('abort', () => forget(type, listener, capture), { once: true });
     }
     addListener(type, listener, options);
+    if (first && list.length > 0) onListening?.(type);
   };
 
   doc.removeEventListener = (

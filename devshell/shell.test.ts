@@ -209,6 +209,32 @@ describe('Shell', () => {
     expect(page.vornDevice?.deviceReady).toBe(true);
   });
 
+  it('reports the battery status to a page as it starts listening for it, and again only on the key', () => {
+    const { shell, loadTop } = setup();
+    const page = loadTop();
+    vi.runAllTimers();
+    shell.values.set('batteryLevel', 64);
+    const levels = (listener: ReturnType<typeof vi.fn>) =>
+      listener.mock.calls.map(([event]) => (event as Event & { level: number }).level);
+    const first = vi.fn();
+    const second = vi.fn();
+    page.document.addEventListener('batterystatus', first);
+    vi.runAllTimers();
+    page.document.addEventListener('batterystatus', second);
+    vi.runAllTimers();
+    expect([levels(first), levels(second)]).toEqual([[64], []]);
+    expect(shell.journal.at(-1)).toMatchObject({
+      kind: 'event',
+      name: 'batterystatus',
+      args: [{ level: 64 }],
+    });
+
+    shell.values.set('batteryLevel', 63);
+    shell.reportBattery();
+    vi.runAllTimers();
+    expect([levels(first), levels(second)]).toEqual([[64, 63], [63]]);
+  });
+
   it('journals an unknown native screen as failed and shows nothing', () => {
     const { loadTop, byTestId, shell } = setup();
     loadTop().vorn?.intent.callActivity(() => undefined, 'net.vorn.android.main.ScanVornRidarIRQrCode');

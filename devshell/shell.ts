@@ -211,7 +211,10 @@ export class Shell {
         candidate.kind === 'page' && candidate.element.contentWindow === win,
     );
     if (!layer) throw new Error('vornshell: this window is not a frame of the shell');
-    const events = watchPageEvents(win);
+    // Like a real shell, the device reports its battery as soon as a page starts listening for it.
+    const events = watchPageEvents(win, (name) => {
+      if (name === 'batterystatus') this.#fire(layer, 'batterystatus', this.#batteryStatus());
+    });
     const { vorn, device } = createPageBridge(win, events, this.#host);
     win.vorn = vorn;
     win.vornDevice = device;
@@ -346,10 +349,14 @@ export class Shell {
 
   /** Reports the battery of the values: its status, and low or critical below their levels. */
   reportBattery(): void {
-    const members = { level: this.values.get('batteryLevel'), isPlugged: this.values.get('batteryPlugged') };
+    const members = this.#batteryStatus();
     this.#fireAll('batterystatus', members);
     if (members.level <= BATTERY_CRITICAL) this.#fireAll('batterycritical', members);
     else if (members.level <= BATTERY_LOW) this.#fireAll('batterylow', members);
+  }
+
+  #batteryStatus(): { level: number; isPlugged: boolean } {
+    return { level: this.values.get('batteryLevel'), isPlugged: this.values.get('batteryPlugged') };
   }
 
   toast(text: string, duration: ToastDuration, page = ''): void {

@@ -22,6 +22,8 @@ describe('device services demonstration through the simulator', () => {
     await page.locator('[data-testid=app-restart]').click();
     await demo.locator('#listSignalState', { hasText: '消息监听已启动-DeviceReady' }).waitFor();
     expect(await demo.locator('#listItem3').textContent()).toBe('当前连接：WiFi connection');
+    // The device reports its battery as the page starts listening, before any key of the panel.
+    expect(await demo.locator('#listItem6').textContent()).toBe('电量值80%,是否充电:false');
     expect(await demo.locator('#listView li').allTextContents()).toContain('Document Ready');
     // Every button does something: the toolkit is shown by its test page's link, not by a dead button.
     expect(await demo.getByRole('button', { name: 'VornUI', exact: true }).count()).toBe(0);
