@@ -179,8 +179,8 @@ describe('the built folder with the stand-alone bridge', () => {
       ]);
       await work.locator('#btnSave').click();
       await expect.poll(() => toastTexts(page)).toContain('保存成功！');
-      // The simulator's own page asks for its icon and a live-reload connection of the development server.
-      expect(seen.filter((line) => !/WebSocket|vite|\/favicon\.ico$/.test(line))).toEqual([]);
+      // The simulator's own page asks for a live-reload connection of the development server.
+      expect(seen.filter((line) => !/WebSocket|vite/.test(line))).toEqual([]);
     } finally {
       await context.close();
       await simulator.close();
