@@ -12,8 +12,13 @@ import { measureLayoutShifts } from './layoutshift.ts';
 import { measureLighthouse } from './lighthouse.ts';
 import type { Figure } from './listview.bench.ts';
 
-/** The work item page's own styles, in the order its entry imports them. */
-const PAGE_STYLES = ['src/platform/styles/app.css', 'src/workaudit/bars.css', 'src/workaudit/workaudit.css'];
+/** The work item page's own styles, in the order the page links them. */
+const PAGE_STYLES = [
+  'src/platform/styles/app.css',
+  'src/workaudit/bars.css',
+  'src/workaudit/workaudit.css',
+  'src/platform/styles/formenv.css',
+];
 
 /** The floor's table look without any rule of the page: borders and padding, nothing contained. */
 const FLOOR_STYLE = `#floor table { margin: 0 auto; border-collapse: collapse; }
