@@ -231,4 +231,33 @@ describe('the form environment on a phone screen', () => {
       expect(right).toBeLessThanOrEqual(375);
     },
   );
+
+  it('a long list view draws only the rows near the screen, keeps all of them and draws the rest on scrolling', async () => {
+    const { work } = await openWorkItem('W2001');
+    const table = work.locator('table.LIST_VIEW').first();
+    const drawn = (row: string) =>
+      table.evaluate(
+        (box, selector) =>
+          box
+            .querySelector(`${selector} td:nth-child(2) > *`)!
+            .checkVisibility({ contentVisibilityAuto: true }),
+        row,
+      );
+    const stored = await table.evaluate((box) => {
+      const engine = window as unknown as {
+        tb_addnew(id: string, readOnly: string, row: string, deletable: string): void;
+        LV_Submit(): void;
+      };
+      for (let i = 0; i < 300; i++) engine.tb_addnew(box.id, '', '', '1');
+      const last = box.querySelector('tr:nth-last-child(2) td:nth-child(2) > *') as HTMLInputElement;
+      last.value = '最后一行';
+      engine.LV_Submit();
+      return (box.previousElementSibling as HTMLInputElement).value;
+    });
+    expect(stored).toContain('最后一行');
+    expect(await drawn('tr:nth-child(2)')).toBe(true);
+    expect(await drawn('tr:nth-last-child(2)')).toBe(false);
+    await table.locator('tr:nth-last-child(2)').scrollIntoViewIfNeeded();
+    await expect.poll(() => drawn('tr:nth-last-child(2)')).toBe(true);
+  });
 });
