@@ -1,19 +1,13 @@
 import '../../../src/host/polyfills';
 import { start } from '../../../src/demo/moveshape';
-import { deployConfig } from '../../../src/host/config';
-import { hostPage, startScreen } from '../../../src/host/page';
-import { officialHubConnection } from '../../../src/platform/pushchannel';
-import { settingKeys } from '../../../src/host/settings';
+import { startScreen } from '../../../src/host/page';
+import { hubDemoPage } from './hubpage';
 
-const { settings, log } = hostPage(window);
+const page = hubDemoPage();
 
 startScreen(window, () =>
   start({
-    doc: document,
-    webRoot: () => settings.getParam(settingKeys.serverWebRoot),
-    config: deployConfig,
-    hubConnection: officialHubConnection,
+    ...page,
     every: (ms, handler) => window.setInterval(handler, ms),
-    log,
   }),
 );
