@@ -161,6 +161,12 @@ function floorChange(table: HTMLTableElement): void {
     const calculated = fieldOf(cells[CALCULATED]);
     if (calculated.value !== result) calculated.value = result;
   }
+  floorSum(table);
+}
+
+/** The two summed columns totalled plainly into the sum row. */
+function floorSum(table: HTMLTableElement): void {
+  const rows = table.rows;
   const totals = SUMMED.map(() => 0);
   for (let r = 1, end = rows.length - 1; r < end; r++) {
     const cells = rows[r].cells;
@@ -291,6 +297,9 @@ async function measureSize(rows: number, repeats: number): Promise<Figure[]> {
 }
 
 /** One 2 s tick of the sum timers of 20 list views of 200 rows each, beside the same cells read plainly. */
+/** Ticks timed together, so that one sample lies well above the browser's timer resolution. */
+const TICKS_PER_SAMPLE = 10;
+
 async function measureSumTick(repeats: number): Promise<Figure> {
   clearAll();
   const tables: HTMLTableElement[] = [];
@@ -299,26 +308,22 @@ async function measureSumTick(repeats: number): Promise<Figure> {
     for (let i = 0; i < 200; i++) tb_addnew(host, table.id, '', storedRow(i), '1');
     tables.push(table);
   }
-  const readSummed = (table: HTMLTableElement) => {
-    let length = 0;
-    const rows = table.rows;
-    for (let r = 1, end = rows.length - 1; r < end; r++) {
-      const cells = rows[r].cells;
-      for (const index of SUMMED) length += fieldOf(cells[index]).value.length;
-    }
-    return length;
+  tables.forEach((t) => tb_sum(host, t.id, SUM_FLAGS));
+  const ticks = (tick: (table: HTMLTableElement) => void) => () => {
+    for (let n = 0; n < TICKS_PER_SAMPLE; n++) tables.forEach(tick);
   };
   const times = await compare(
     repeats * 4,
-    { prepare() {}, work: () => tables.forEach((t) => tb_sum(host, t.id, SUM_FLAGS)) },
-    { prepare() {}, work: () => tables.forEach(readSummed) },
+    { prepare() {}, work: ticks((t) => tb_sum(host, t.id, SUM_FLAGS)) },
+    { prepare() {}, work: ticks(floorSum) },
     false,
   );
   clearAll();
   return {
     rows: '20 × 200',
-    operation: 'one sum tick (the same cells read by a plain loop)',
-    ...times,
+    operation: 'one sum tick over 20 list views',
+    ours: times.ours / TICKS_PER_SAMPLE,
+    floor: times.floor / TICKS_PER_SAMPLE,
     goal: 1.2,
   };
 }

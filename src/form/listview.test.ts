@@ -448,6 +448,25 @@ describe('totals', () => {
     (cell(2, 2).firstElementChild as HTMLInputElement).click();
     expect(control(2, 1).value).toBe('6');
   });
+
+  it('keeps up, tick after tick, with values changed, rows deleted and rows added', () => {
+    mount(listView('lv_sum="1`"', 1));
+    for (const value of ['1', '2', '4']) tb_addnew(host, 'LV_1', '', `${value}\``, '1');
+    const tick = () => {
+      tb_sum(host, 'LV_1', '0`1`');
+      return control(document.getElementById('LV_1')!.querySelectorAll('tr').length - 1, 1).value;
+    };
+    expect(tick()).toBe('7');
+    control(2, 1).value = '20';
+    expect(tick()).toBe('25');
+    control(2, 1).value = '2 0';
+    expect(tick()).toBe('25');
+    tb_delete(host, 'LV_1', cell(1, 2).firstElementChild!);
+    expect(tick()).toBe('24');
+    tb_addnew(host, 'LV_1', '', '8`', '1');
+    control(1, 1).value = '10%';
+    expect(tick()).toBe('12.1');
+  });
 });
 
 describe('sum row', () => {

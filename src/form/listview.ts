@@ -13,6 +13,7 @@ import {
   cellTypes,
   checkedValues,
   controlOf,
+  type Control,
   controlText,
   dataRows,
   findListView,
@@ -474,8 +475,31 @@ export function tb_delete(host: FormHost, lv_tb_id: string, del_btn: Element): v
   }
 }
 
+/**
+ * A summed column's fields as the last tick read them, by row: the sum timer reads every summed field
+ * each second, and only a field whose text changed since is parsed again.
+ */
+interface ColumnReading {
+  controls: (Control | undefined)[];
+  texts: string[];
+  values: number[];
+}
+
+const lastReadings = new WeakMap<HTMLTableElement, ColumnReading[]>();
+
+function readingsOf(table: HTMLTableElement, columns: number, rows: number): ColumnReading[] {
+  let readings = lastReadings.get(table);
+  if (!readings || readings.length !== columns) {
+    readings = Array.from({ length: columns }, () => ({ controls: [], texts: [], values: [] }));
+    lastReadings.set(table, readings);
+  }
+  // Rows deleted since the last tick let go of their fields.
+  for (const reading of readings) if (reading.controls.length > rows) reading.controls.length = rows;
+  return readings;
+}
+
 /** What a cell adds to its column's total; a control's value typed with spaces loses its white space. */
-function summand(cell: HTMLTableCellElement, choice: boolean): number {
+function summand(cell: HTMLTableCellElement, choice: boolean, last: ColumnReading, row: number): number {
   const control = controlOf(cell);
   if (!control) return numberOrPercent(cell.textContent ?? '');
   if (choice) {
@@ -483,11 +507,16 @@ function summand(cell: HTMLTableCellElement, choice: boolean): number {
     return checked === null ? 0 : numberOrPercent(checked);
   }
   let text = controlText(control);
+  if (last.controls[row] === control && last.texts[row] === text) return last.values[row];
   if (text.includes(' ') && control.tagName !== 'SELECT') {
     text = withoutWhiteSpace(text);
     control.value = text;
   }
-  return numberOrPercent(text);
+  const value = numberOrPercent(text);
+  last.controls[row] = control;
+  last.texts[row] = text;
+  last.values[row] = value;
+  return value;
 }
 
 /** Writes the totals of the columns flagged "1" in `sum` (by cell index) into the sum row. */
@@ -504,11 +533,13 @@ export function tb_sum(host: FormHost, lv_tb_id: string, sum: string): void {
   });
   const choice = summed.map((i) => isChoiceColumn(types[i]));
   const totals = summed.map(() => 0);
-  for (let r = 1, end = rows.length - 1; r < end; r++) {
+  const end = rows.length - 1;
+  const readings = readingsOf(table, summed.length, end);
+  for (let r = 1; r < end; r++) {
     const cells = rows[r].cells;
     for (let k = 0; k < summed.length; k++) {
       const cell = cells[summed[k]];
-      if (cell) totals[k] += summand(cell, choice[k]);
+      if (cell) totals[k] += summand(cell, choice[k], readings[k], r);
     }
   }
   const sumCells = sumRow.cells;
