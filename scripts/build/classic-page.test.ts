@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { classicPage } from './classic-page';
+import { classicPage, withInlineStyles } from './classic-page';
 
 const built = `<!doctype html>
 <html>
@@ -60,5 +60,39 @@ describe('classicPage', () => {
     ['no policy', built.replace(/<meta[^>]*>/, ''), 'no content-security policy'],
   ])('refuses a page with %s', (_case, html, message) => {
     expect(() => classicPage(html, '/p.html')).toThrow(message);
+  });
+});
+
+describe('withInlineStyles', () => {
+  const sheets: Record<string, string> = { '../assets/vornoa/page-2.css': 'p{color:red}' };
+  const inline = (html: string, sheet = (href: string) => sheets[href]) =>
+    withInlineStyles(html, '/vornoa/page.html', sheet);
+
+  it("writes the page's own sheet into it and leaves any other link", () => {
+    const other = built.replace(
+      '</head>',
+      '<link rel="stylesheet" href="https://cdn.example/x.css">\n</head>',
+    );
+    const page = inline(other);
+    expect(page).toContain('<style>p{color:red}</style>');
+    expect(page).not.toContain('page-2.css');
+    expect(page).toContain('<link rel="stylesheet" href="https://cdn.example/x.css">');
+  });
+
+  it.each([
+    [
+      'a policy without inline styles',
+      built.replace("style-src 'self' 'unsafe-inline'", "style-src 'self'"),
+      'p{}',
+      'refuse',
+    ],
+    ['a sheet that ends the element', built, 'p{}</style><script>', 'end its own style element'],
+    ['a sheet that refers to a file', built, 'p{background:url(bg.png)}', 'refers to files'],
+  ])('refuses %s', (_case, html, sheet, message) => {
+    expect(() => inline(html, () => sheet)).toThrow(message);
+  });
+
+  it('keeps a sheet whose only addresses are data', () => {
+    expect(inline(built, () => 'p{background:url("data:image/png;base64,AA")}')).toContain('url("data:');
   });
 });

@@ -6,6 +6,7 @@
  * nothing else runs.
  */
 import { createHash } from 'node:crypto';
+import { posix } from 'node:path';
 import type { Plugin } from 'vite';
 
 const scriptWithSource = /[ \t]*<script\b[^>]*\bsrc="([^"]+)"[^>]*><\/script>\n?/g;
@@ -54,6 +55,33 @@ export function classicPage(html: string, page: string): string {
   return out.replace('</body>', `  <script>${loader}</script>\n  </body>`);
 }
 
+const styleSheetLink = /<link rel="stylesheet"(?: crossorigin)? href="([^"]+)">/g;
+
+/**
+ * The page with each of its style sheets written into it. A linked sheet does not always hold back
+ * a frame's first paint in the WebView: the page was sometimes drawn unstyled and then shifted.
+ * `sheetOf` gives a link's sheet, or undefined for one that is not the page's own.
+ */
+export function withInlineStyles(
+  html: string,
+  page: string,
+  sheetOf: (href: string) => string | undefined,
+): string {
+  return html.replace(styleSheetLink, (link, href: string) => {
+    const sheet = sheetOf(href);
+    if (sheet === undefined) return link;
+    const policy = policyMeta.exec(html)?.[2] ?? '';
+    const styles = /(?:^|;)\s*style-src\s[^;]*/.exec(policy) ?? /(?:^|;)\s*default-src\s[^;]*/.exec(policy);
+    if (!styles?.[0].includes("'unsafe-inline'"))
+      throw new Error(`${page}: its policy would refuse the page's styles written into it`);
+    if (/<\/style/i.test(sheet)) throw new Error(`${page}: ${href} would end its own style element`);
+    // Addresses in a sheet are relative to the sheet's folder, not to the page's.
+    if (/url\(\s*(?!["']?data:)/i.test(sheet))
+      throw new Error(`${page}: ${href} refers to files, which would be looked up beside the page`);
+    return `<style>${sheet}</style>`;
+  });
+}
+
 /** The build step: every page in classic form, each bundle with the polyfills the code relies on. */
 export function classicPages(polyfillModule: string): Plugin {
   return {
@@ -75,6 +103,14 @@ export function classicPages(polyfillModule: string): Plugin {
         } else if (chunk && !chunk.moduleIds.includes(polyfillModule)) {
           throw new Error(`${ctx.path}: its entry module must import src/host/polyfills.ts first`);
         }
+        const bundle = ctx.bundle;
+        html = withInlineStyles(html, ctx.path, (href) => {
+          const fileName = posix.join(posix.dirname(ctx.path), href).replace(/^\//, '');
+          const asset = bundle?.[fileName];
+          if (!bundle || asset?.type !== 'asset') return undefined;
+          delete bundle[fileName];
+          return String(asset.source);
+        });
         return classicPage(html, ctx.path);
       },
     },

@@ -95,6 +95,8 @@ describe('loading the workflows', () => {
     s.screen.myDeviceReady();
     expect(document.querySelector('.vorn-mask-text')?.textContent).toBe('正在加载...');
     expect([s.$('dvFlows').hidden, s.$('liOk').hidden, s.$('liOk1').hidden]).toEqual([true, false, true]);
+    // Drawn with the list, not above where the list will come.
+    expect(s.$('lineWorkName').hidden).toBe(true);
     await settle();
     expect(s.urls[0].pathname).toBe(`${deployConfig.jsonpServiceUrl}/GetWorkFlowInfoDataHandler.ashx`);
     expect([...s.urls[0].searchParams]).toEqual([
@@ -103,7 +105,11 @@ describe('loading the workflows', () => {
       ['callback', 'getWorkFlowInfoDataHandler'],
     ]);
     expect(isMaskShown(document)).toBe(false);
-    expect([s.$('dvFlows').hidden, s.$('liOk1').hidden]).toEqual([false, false]);
+    expect([s.$('dvFlows').hidden, s.$('liOk1').hidden, s.$('lineWorkName').hidden]).toEqual([
+      false,
+      false,
+      false,
+    ]);
   });
 
   it('sends a never-stored organisation as "null"', async () => {
@@ -147,10 +153,14 @@ describe('loading the workflows', () => {
     ['a network failure', new Error('down'), '加载超时，请检查网络连接'],
     ['a refusal', flowReply({ error: '组织机构不存在', length: 0 }), '组织机构不存在'],
     ['a record that is no list', flowReply({ ID: 'F01' }), '加载超时，请检查网络连接'],
-  ])('%s shows %s and keeps the list hidden', async (_case, reply, message) => {
+  ])('%s shows %s and keeps the list hidden, the work name shown', async (_case, reply, message) => {
     const s = await loaded([reply]);
     expect(s.toasts()).toEqual([message]);
-    expect([s.$('dvFlows').hidden, s.$('liOk1').hidden]).toEqual([true, true]);
+    expect([s.$('dvFlows').hidden, s.$('liOk1').hidden, s.$('lineWorkName').hidden]).toEqual([
+      true,
+      true,
+      false,
+    ]);
     expect(isMaskShown(document)).toBe(false);
   });
 
@@ -162,6 +172,7 @@ describe('loading the workflows', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(s.toasts()).toEqual(['加载超时，请检查网络连接']);
     expect(isMaskShown(document)).toBe(false);
+    expect(s.$('lineWorkName').hidden).toBe(false);
   });
 });
 

@@ -47,6 +47,7 @@ export function createNewWorkScreen(ctx: NewWorkContext) {
   const ulFlows = byId(doc, 'ulFlows', 'ul');
   const hidChooseFlow = byId(doc, 'hidChooseFlow', 'input');
   const workName = byId(doc, 'workName', 'textarea');
+  const workNameLine = byId(doc, 'lineWorkName');
   const addButtons = [byId(doc, 'btnOk', 'button'), byId(doc, 'btnOk1', 'button')];
 
   let flows: WorkFlowInfo[] = [];
@@ -80,8 +81,19 @@ export function createNewWorkScreen(ctx: NewWorkContext) {
     if (flows[0]) workName.value = proposeFor(flows[0]);
   }
 
-  /** The workflow list: the one work-approval request that answers a list. */
+  /**
+   * The workflow list: the one work-approval request that answers a list. The work name line, below
+   * the list, is drawn once loading has ended, so it never jumps down when the list arrives.
+   */
   async function loadForm() {
+    try {
+      await loadFlows();
+    } finally {
+      workNameLine.hidden = false;
+    }
+  }
+
+  async function loadFlows() {
     const answer = await askServerFor(
       ctx,
       '/GetWorkFlowInfoDataHandler.ashx',
