@@ -5,7 +5,7 @@
 import { dialogRoutine, openPageDialog, type GridRecord } from '../platform/formenv-dialogs';
 import { queryValue, randomValue, serverAddress } from './dialogs-address';
 import type { FormHost } from './host';
-import { isTag } from '../host/dom';
+import { fireEvents, isTag } from '../host/dom';
 import { asText } from '../host/text';
 import { FormDataTableAddRow, relatedFormTable, relatedFormAttribute } from './relatedform';
 
@@ -41,10 +41,7 @@ function writeChoice(host: FormHost, txtId: string, hiddenId: string, names: str
     text.value = names;
     text.setAttribute('value', names);
   }
-  for (const changed of [hidden, text]) {
-    changed?.dispatchEvent(new host.win.Event('input', { bubbles: true }));
-    changed?.dispatchEvent(new host.win.Event('change', { bubbles: true }));
-  }
+  for (const changed of [hidden, text]) if (changed !== null) fireEvents(changed, 'input', 'change');
 }
 
 /** Opens the page on which the handling persons of step `nodeid` are chosen. */

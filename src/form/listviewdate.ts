@@ -5,6 +5,7 @@
  */
 import type { FormHost } from './host';
 import { listen } from '../host/boundary';
+import { fireEvents } from '../host/dom';
 
 export const EARLIEST_DATE = '1900-01-01';
 export const LATEST_DATE = '2099-12-31';
@@ -33,7 +34,7 @@ function pickerOf(host: FormHost): DatePicker {
       const target = created.target;
       if (!target) return;
       target.value = input.value;
-      target.dispatchEvent(new host.win.Event('change', { bubbles: true }));
+      fireEvents(target, 'change');
     });
     picker = created;
     pickers.set(host.doc, picker);

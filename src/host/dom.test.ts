@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { byId, isTag } from './dom';
+import { byId, fireEvents, isTag } from './dom';
 
 describe('byId', () => {
   document.body.innerHTML = '<input id="userLoginName"><div id="loginBody"></div>';
@@ -32,5 +32,28 @@ describe('isTag', () => {
     ['null', null, [], false],
   ] as const)('%s: %s', (_case, node, tags, expected) => {
     expect(isTag(node, ...tags)).toBe(expected);
+  });
+});
+
+describe('fireEvents', () => {
+  const frame = document.body.appendChild(document.createElement('iframe'));
+  const otherWindow = frame.contentWindow as unknown as typeof globalThis;
+  const windowless = document.implementation.createHTMLDocument('');
+
+  it.each([
+    ['an element of this window', document, globalThis],
+    ["an element of another window's document", frame.contentDocument!, otherWindow],
+    ['an element of a document without a window', windowless, globalThis],
+  ])("%s hears bubbling events of its own window's realm, in order", (_case, doc, realm) => {
+    const parent = doc.body.appendChild(doc.createElement('div'));
+    const input = parent.appendChild(doc.createElement('input'));
+    const heard: string[] = [];
+    for (const type of ['input', 'change'])
+      parent.addEventListener(type, (event) => {
+        expect(event instanceof realm.Event).toBe(true);
+        heard.push(event.type);
+      });
+    fireEvents(input, 'input', 'change');
+    expect(heard).toEqual(['input', 'change']);
   });
 });

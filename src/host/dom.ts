@@ -30,3 +30,12 @@ export function isTag(node: unknown, ...tags: Tag[]): boolean {
   if (element?.nodeType !== 1 || element.namespaceURI !== HTML_NAMESPACE) return false;
   return tags.length === 0 || (tags as string[]).includes(element.localName);
 }
+
+/**
+ * Tells the target's listeners, in order, that these events happened, as bubbling events of the
+ * target's own window: the form hears a value written by script as it hears typing.
+ */
+export function fireEvents(target: Node, ...types: string[]): void {
+  const EventOfRealm = target.ownerDocument?.defaultView?.Event ?? Event;
+  for (const type of types) target.dispatchEvent(new EventOfRealm(type, { bubbles: true }));
+}

@@ -5,6 +5,7 @@
  */
 import { openFormDialog } from './formenv-window';
 import { listen } from '../host/boundary';
+import { fireEvents } from '../host/dom';
 
 /** The row picker as the list view calls it: the pressed button and the table's four data-source texts. */
 export type ListDataPicker = (
@@ -63,8 +64,7 @@ export function fillPickedRow(row: HTMLTableRowElement, record: DataRecord): voi
       continue;
     }
     control.value = value;
-    control.dispatchEvent(new Event('input', { bubbles: true }));
-    control.dispatchEvent(new Event('change', { bubbles: true }));
+    fireEvents(control, 'input', 'change');
   }
 }
 

@@ -9,11 +9,10 @@
  * version is only offered. A successful action removes it; drafts older than the kept days go.
  */
 import { listen } from '../host/boundary';
-import { byId } from '../host/dom';
+import { byId, fireEvents, isTag } from '../host/dom';
 import type { Settings } from '../host/settings';
 import { controlItemsOf, type ControlItem } from './submission';
 import { draftTexts as t } from './texts';
-import { isTag } from '../host/dom';
 
 /** Where the list of drafts and their times is kept. */
 export const draftIndexKey = 'VornOA_WorkDrafts';
@@ -127,10 +126,6 @@ function listViewOf(control: Control): string | undefined {
   return match ? `LV_${match[1]}` : undefined;
 }
 
-function fire(control: Control, ...names: string[]) {
-  for (const name of names) control.dispatchEvent(new Event(name, { bubbles: true }));
-}
-
 /**
  * Puts the values of a draft into the controls, in document order, so that a linked select is
  * filled after its parent; each control whose value changes tells the form's scripts so.
@@ -150,7 +145,7 @@ export function applyDraftItems(
       const checked = given.includes(control.value);
       if (control.checked !== checked) {
         control.checked = checked;
-        fire(control, 'change');
+        fireEvents(control, 'change');
       }
       continue;
     }
@@ -161,7 +156,7 @@ export function applyDraftItems(
         changed ||= option.selected !== selected;
         option.selected = selected;
       }
-      if (changed) fire(control, 'change');
+      if (changed) fireEvents(control, 'change');
       continue;
     }
     const index = taken.get(control.name) ?? 0;
@@ -171,7 +166,7 @@ export function applyDraftItems(
     const listView = listViewOf(control);
     if (listView) replaceListViewRows(listView, value);
     control.value = value;
-    fire(control, 'input', 'change');
+    fireEvents(control, 'input', 'change');
   }
 }
 
