@@ -9,7 +9,7 @@
  * it all the same.
  */
 import { deployConfig } from './config';
-import { loadCallbackScript, type ScriptReply } from './script-transport';
+import { loadCallbackScript, withQuery, type ScriptReply } from './script-transport';
 
 /** A parameter value; a never-stored setting (null) is sent as the text "null". */
 export type ParamValue = string | number | boolean | null;
@@ -99,11 +99,8 @@ export function requestAddress(target: RequestTarget): string {
   const head = `${target.base}${target.path}`;
   const pairs = target.key === undefined ? target.params : [['key', target.key] as const, ...target.params];
   const query = pairs.map(([name, value]) => `${name}=${encodeValue(value)}`).join('&');
-  return query === '' ? head : `${head}${head.includes('?') ? '&' : '?'}${query}`;
+  return query === '' ? head : withQuery(head, query);
 }
-
-const withCallback = (address: string, callbackName: string) =>
-  `${address}${address.includes('?') ? '&' : '?'}callback=${encodeValue(callbackName)}`;
 
 const isAnswer = (value: unknown): value is OaAnswer => value !== null && typeof value === 'object';
 
@@ -138,7 +135,7 @@ async function receive(
     if (reply.kind !== 'value') return { kind: reply.kind };
     return isAnswer(reply.value) ? outcomeOfAnswer(reply.value) : { kind: 'unreadable' };
   }
-  const url = withCallback(address, callbackName);
+  const url = withQuery(address, `callback=${encodeValue(callbackName)}`);
   let reply: { status: number; text: string };
   try {
     reply = await transport.fetchText(url, signal);

@@ -7,6 +7,11 @@
  * that name and only as a record or list.
  */
 
+/** The address with the query text added: after "?", or after "&" when it already has a query. */
+export function withQuery(address: string, query: string): string {
+  return `${address}${address.includes('?') ? '&' : '?'}${query}`;
+}
+
 /** What a request element brought back. */
 export type ScriptReply =
   | { kind: 'value'; value: unknown }
@@ -77,7 +82,7 @@ export function loadCallbackScript(
     signal.addEventListener('abort', onAbort);
     win.addEventListener('error', onScriptError, true);
     script.async = true;
-    script.src = `${address}${address.includes('?') ? '&' : '?'}callback=${encodeURIComponent(name)}`;
+    script.src = withQuery(address, `callback=${encodeURIComponent(name)}`);
     if (win.document.readyState === 'complete') insert();
     else win.addEventListener('load', insert, { once: true });
   });

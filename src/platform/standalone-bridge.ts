@@ -15,7 +15,7 @@ import type {
   YesNo,
 } from '../host/bridge';
 import { deployConfig } from '../host/config';
-import { loadCallbackScript } from '../host/script-transport';
+import { loadCallbackScript, withQuery } from '../host/script-transport';
 
 const valuePrefix = 'vorn-bridge:';
 
@@ -153,12 +153,7 @@ function installStandaloneBridge(win: Window & typeof globalThis): void {
     const query = `uid=${encodeURIComponent(uid)}&submission=${encodeURIComponent(submission)}`;
     const abort = new AbortController();
     const timer = win.setTimeout(() => abort.abort(), saveTimeoutMs);
-    return loadCallbackScript(
-      win,
-      `${address}${address.includes('?') ? '&' : '?'}${query}`,
-      'saveWorkForm',
-      abort.signal,
-    )
+    return loadCallbackScript(win, withQuery(address, query), 'saveWorkForm', abort.signal)
       .then((reply): SaveWorkFormResult => {
         const result = reply.kind === 'value' ? (reply.value as Partial<SaveWorkFormResult> | null) : null;
         return typeof result?.success === 'boolean'
