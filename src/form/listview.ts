@@ -15,6 +15,7 @@ import {
   controlOf,
   type Control,
   controlText,
+  dataRowEnd,
   dataRows,
   findListView,
   firstCheckedValue,
@@ -524,8 +525,9 @@ export function tb_sum(host: FormHost, lv_tb_id: string, sum: string): void {
   const table = findListView(host.doc, lv_tb_id);
   if (!table) return;
   const rows = table.rows;
-  const sumRow = rows.length > 1 ? rows[rows.length - 1] : null;
-  if (sumRow?.id !== sumRowId(table)) return;
+  const end = dataRowEnd(table);
+  if (end === rows.length) return;
+  const sumRow = rows[end];
   const types = cellTypes(table);
   const summed: number[] = [];
   readColumnList(asText(sum)).forEach((flag, i) => {
@@ -533,7 +535,6 @@ export function tb_sum(host: FormHost, lv_tb_id: string, sum: string): void {
   });
   const choice = summed.map((i) => isChoiceColumn(types[i]));
   const totals = summed.map(() => 0);
-  const end = rows.length - 1;
   const readings = readingsOf(table, summed.length, end);
   for (let r = 1; r < end; r++) {
     const cells = rows[r].cells;
@@ -607,7 +608,7 @@ export function tb_cal(host: FormHost, lv_tb_id: string, cal: string): void {
     return values[j];
   };
   const rows = table.rows;
-  const end = rows.length > 1 && rows[rows.length - 1].id === sumRowId(table) ? rows.length - 1 : rows.length;
+  const end = dataRowEnd(table);
   for (; r < end; r++) {
     cells = rows[r].cells;
     for (const { column, formula } of formulas) {

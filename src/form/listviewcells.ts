@@ -35,11 +35,17 @@ export function sumRowId(table: HTMLTableElement): string {
   return `${table.id}_sum`;
 }
 
+/** The index in `table.rows` where the data rows end: the sum row's, or the row count when there is none. */
+export function dataRowEnd(table: HTMLTableElement): number {
+  const rows = table.rows;
+  const end = rows.length;
+  return end > 1 && rows[end - 1].id === sumRowId(table) ? end - 1 : end;
+}
+
 /** The rows between the header and the sum row (or the end when there is none), in table order. */
 export function dataRows(table: HTMLTableElement): HTMLTableRowElement[] {
   const rows = table.rows;
-  let end = rows.length;
-  if (end > 1 && rows[end - 1].id === sumRowId(table)) end--;
+  const end = dataRowEnd(table);
   const list: HTMLTableRowElement[] = [];
   for (let i = 1; i < end; i++) list.push(rows[i]);
   return list;
