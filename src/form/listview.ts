@@ -140,7 +140,7 @@ function sizeField(field: HTMLInputElement | HTMLTextAreaElement, column: Column
 
 /** The ids of the header cells above the data columns, given to them here: they name the columns' controls. */
 function headerIds(table: HTMLTableElement, count: number): string[] {
-  const cells = table.rows[0]?.cells;
+  const cells = headerRow(table)?.cells;
   const ids: string[] = [];
   for (let i = 1; i <= count; i++) {
     const cell = cells?.[i];
