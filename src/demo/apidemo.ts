@@ -10,6 +10,7 @@ import { checkConnection, isUsableNetwork } from '../host/network';
 import { failureMessageOf, sendRequest, type RequestTransport } from '../host/request';
 import { settingKeys } from '../host/settings';
 import { onDeviceEvent } from '../host/shell';
+import { oaRequestTimeoutMs } from '../host/timeouts';
 import type { LoadingIndicator } from '../news/loader';
 import type { PushChannel } from '../platform/pushchannel';
 import { createPageContainer, type PageContainer, type PageEventName } from './container';
@@ -69,7 +70,6 @@ export const demoPages = {
 /** The test address of the OA server, under the stored web root and the service path. */
 export const testRequestPath = '/user/mm';
 const testCallback = 'getWorkAuditFormDataHandler';
-const testTimeoutMs = 10_000;
 
 export const exitWindowMs = 3000;
 export const listenerRetryMs = 15_000;
@@ -155,7 +155,7 @@ export function start(ctx: DemoContext) {
       path: testRequestPath,
       params: [],
       callbackName: testCallback,
-      timeoutMs: testTimeoutMs,
+      timeoutMs: oaRequestTimeoutMs,
     }).then((outcome) => {
       ctx.mask.HideMask();
       const answer = outcome.kind === 'answer' ? (outcome.answer as Record<string, unknown>) : undefined;

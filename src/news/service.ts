@@ -1,6 +1,7 @@
 /** Requests of the news handler: no access key, and the OA requests' time-out. */
 import { createServer, requestAddress, type RequestParams, type RequestTransport } from '../host/request';
 import { asText } from '../host/text';
+import { oaRequestTimeoutMs } from '../host/timeouts';
 
 export type NewsAct = 'index' | 'cate_img' | 'cate_lst' | 'detail';
 
@@ -14,9 +15,6 @@ export type NewsOutcome =
   | { kind: 'empty' }
   | { kind: 'timeout' }
   | { kind: 'failed' };
-
-/** A news server that accepts the connection and never answers must not keep the reader waiting. */
-export const newsTimeoutMs = 10_000;
 
 export interface NewsService {
   ask(
@@ -41,7 +39,12 @@ export function createNewsService(transport: RequestTransport, base: () => strin
   const server = createServer(transport, base);
   return {
     async ask(act, param, callbackName) {
-      const outcome = await server.request(newsPath, newsParams(act, param), callbackName, newsTimeoutMs);
+      const outcome = await server.request(
+        newsPath,
+        newsParams(act, param),
+        callbackName,
+        oaRequestTimeoutMs,
+      );
       if (outcome.kind === 'refused') return { kind: 'refused', error: outcome.error };
       if (outcome.kind === 'timeout') return outcome;
       if (outcome.kind !== 'answer') return { kind: 'failed' };

@@ -17,6 +17,7 @@ import type { SignInListener } from './listener';
 import { signInTexts as t } from './texts';
 import { byId } from '../host/dom';
 import { asText } from '../host/text';
+import { oaRequestTimeoutMs } from '../host/timeouts';
 import { listen } from '../host/boundary';
 
 export interface SignInContext {
@@ -124,7 +125,6 @@ export const pushHubVariant: SignInVariant = {
 };
 
 export const mainScreenName = 'net.vorn.android.main.AppMainFrame';
-const loginTimeoutMs = 10_000;
 const autoRetryMs = 200;
 const autoRetryLimit = 15;
 
@@ -271,7 +271,7 @@ export function createLoginScreen(
         ['ver', params.ver],
       ],
       callbackName: 'loginHandler',
-      timeoutMs: loginTimeoutMs,
+      timeoutMs: oaRequestTimeoutMs,
     }).then((outcome) => {
       const records = outcome.kind === 'answer' ? userRecordsOf(outcome.answer) : [];
       if (outcome.kind === 'refused') refused(isAutoLogin, outcome.error);

@@ -4,13 +4,13 @@
  */
 import { onDeviceEvent } from '../host/shell';
 import { getQueryString } from '../host/query';
+import { oaRequestTimeoutMs } from '../host/timeouts';
 import {
   askServer,
   bindBoth,
   confirmDialog,
   notifyHandlersAndStarter,
   replaceScreen,
-  requestTimeoutMs,
   sendWorkNotify,
   showBoth,
   toast,
@@ -391,7 +391,7 @@ export function createDetailsScreen(ctx: DetailsContext) {
       late = true;
       mask.HideMask();
       toast(ctx, t.actionTimeout, 0);
-    }, requestTimeoutMs);
+    }, oaRequestTimeoutMs);
     vorn.intent.saveWorkForm((result) => {
       ctx.timers.clearTimeout(timer);
       const leaves = code === saveType.next || code === saveType.save;

@@ -10,6 +10,7 @@ import {
   type RequestParams,
 } from '../host/request';
 import { listen } from '../host/boundary';
+import { oaRequestTimeoutMs } from '../host/timeouts';
 import { resetButton, setButtonLoading } from '../platform/ui';
 
 /** The page's own address, as far as the screens use it. */
@@ -30,8 +31,6 @@ export interface WorkAuditContext {
   timers: { setTimeout(handler: () => void, ms: number): unknown; clearTimeout(handle: unknown): void };
 }
 
-export const requestTimeoutMs = 10_000;
-
 export type AnswerRecord = Record<string, unknown>;
 
 /**
@@ -45,7 +44,7 @@ export async function askServerFor(
   callbackName: string,
   failureText: string,
 ): Promise<OaAnswer | undefined> {
-  const outcome = await ctx.server.request(handler, params, callbackName, requestTimeoutMs);
+  const outcome = await ctx.server.request(handler, params, callbackName, oaRequestTimeoutMs);
   ctx.mask.HideMask();
   if (outcome.kind === 'answer') return outcome.answer;
   toast(ctx, failureMessageOf(outcome, failureText), 0);
@@ -85,7 +84,7 @@ export async function carryOutAction(
     if (outcome.kind === 'answer') succeeded(Array.isArray(outcome.answer) ? {} : outcome.answer);
     else toast(ctx, failureMessageOf(outcome, failureText), 0);
   };
-  const outcome = await ctx.server.request(handler, params, callbackName, requestTimeoutMs, {
+  const outcome = await ctx.server.request(handler, params, callbackName, oaRequestTimeoutMs, {
     waitMs: lateActionAnswerWaitMs,
     receive(late) {
       // The time-out was told already; only an answer tells more.
