@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { RequestTransport } from '../host/request';
-import { createNewsService, newsAddress } from './service';
+import { createNewsService } from './service';
 
 function transportAnswering(reply: string | Error) {
   const urls: string[] = [];
@@ -33,8 +33,10 @@ describe('news requests', () => {
       param: ['cateid', '1&act=x'] as const,
       address: 'http://n.test/Jsonp/NewsApi.ashx?act=cate_lst&cateid=1%26act%3Dx',
     },
-  ])('$act goes to $address', ({ act, param, address }) => {
-    expect(newsAddress('http://n.test/Jsonp', act, param)).toBe(address);
+  ])('$act goes to $address', async ({ act, param, address }) => {
+    const { transport, urls } = transportAnswering('newsHandler({"Table":[]})');
+    await createNewsService(transport, () => 'http://n.test/Jsonp').ask(act, param, 'newsHandler');
+    expect(urls).toEqual([`${address}&callback=newsHandler`]);
   });
 
   it('adds the callback last, carries no key and waits as long as an OA request', async () => {

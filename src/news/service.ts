@@ -1,5 +1,5 @@
 /** Requests of the news handler: no access key, and the OA requests' time-out. */
-import { createServer, requestAddress, type RequestParams, type RequestTransport } from '../host/request';
+import { createServer, type RequestParams, type RequestTransport } from '../host/request';
 import { asText } from '../host/text';
 import { oaRequestTimeoutMs } from '../host/timeouts';
 
@@ -28,11 +28,6 @@ const newsPath = '/NewsApi.ashx';
 
 const newsParams = (act: NewsAct, param?: readonly [string, string | null]): RequestParams =>
   param ? [['act', act], param] : [['act', act]];
-
-/** The address of one request (the callback comes after): base + "/NewsApi.ashx?act=" + act, then the act's further parameter. */
-export function newsAddress(base: string, act: NewsAct, param?: readonly [string, string | null]): string {
-  return requestAddress({ base, path: newsPath, params: newsParams(act, param) });
-}
 
 /** The news handler under the base address that `base` gives at the time of each request. */
 export function createNewsService(transport: RequestTransport, base: () => string): NewsService {
