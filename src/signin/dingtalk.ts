@@ -156,10 +156,7 @@ export function createDingTalkLogin(ctx: SignInContext, screen: LoginScreen, din
   ];
 
   function loginWithDingTalkCode(result: DingTalkAuthResult | undefined) {
-    requestDingTalkLogin(
-      [['key', ctx.config.accessServerKey], ['code', asText(result?.authCode)], ...deviceParams()],
-      signInTexts.verifying,
-    );
+    requestDingTalkLogin([['code', asText(result?.authCode)], ...deviceParams()]);
   }
 
   function bindAndLoginWithDingTalk() {
@@ -176,7 +173,6 @@ export function createDingTalkLogin(ctx: SignInContext, screen: LoginScreen, din
     pendingBindPassword = password.value;
     requestDingTalkLogin(
       [
-        ['key', ctx.config.accessServerKey],
         ['uid', userLoginName.value],
         ['pwd', password.value],
         ['dduserid', pendingBindUser],
@@ -200,6 +196,7 @@ export function createDingTalkLogin(ctx: SignInContext, screen: LoginScreen, din
     void sendRequest(ctx.transport, {
       base: dingTalkBase(),
       path: dingTalk.loginHandler,
+      key: ctx.config.accessServerKey,
       params,
       callbackName: 'dingTalkLoginHandler',
       timeoutMs: requestTimeoutMs,
