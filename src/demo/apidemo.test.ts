@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pagesRoot } from '../../scripts/build/pages';
+import { pageBody } from '../testing/pages';
 import { createFakeShell, type FakeShell } from '../testing/shell';
 import { createLoadingMask, isMaskShown } from '../host/mask';
 import type { RequestTransport } from '../host/request';
@@ -10,9 +12,7 @@ import { showMessageBox } from '../platform/messagebox';
 import type { PushStatus } from '../platform/pushchannel';
 import { start, type DemoPushChannel, type NewsEntries } from './apidemo';
 
-const pagesRoot = resolve(import.meta.dirname, '../../pages');
 const pageUrl = 'http://app.test/apidemo/index.html';
-const bodyOf = (html: string) => html.match(/<body[^>]*>([\s\S]*)<\/body>/)![1];
 
 interface Options {
   network?: FakeShell['values']['network'];
@@ -25,7 +25,7 @@ let doc: Document;
 
 function setup({ network = 'WiFi connection', pushStarts = true, answer }: Options = {}) {
   doc = document.implementation.createHTMLDocument('');
-  doc.body.innerHTML = bodyOf(readFileSync(resolve(pagesRoot, 'apidemo/index.html'), 'utf8'));
+  doc.body.innerHTML = pageBody('apidemo/index.html');
   localStorage.clear();
   const shell = createFakeShell({ network, serverWebRoot: 'http://oa.test' });
   const lines: string[] = [];

@@ -56,10 +56,11 @@ const answer = (record: object) => `loginHandler(${JSON.stringify([record])})`;
 const withGroup = { ...zhangsan, U_GROUPID: 'U07' };
 
 it('the page is the sign-in page with its own entry module', () => {
-  const page = (name: string) =>
-    readFileSync(resolve(import.meta.dirname, `../../pages/vornoa/${name}`), 'utf8');
   expect(variantMarkup(resolve(pagesRoot, 'vornoa/loginopenfire.html'))).toBe(
-    page('login.html').replace('src="./login.ts"', 'src="./loginopenfire.ts"'),
+    readFileSync(resolve(pagesRoot, 'vornoa/login.html'), 'utf8').replace(
+      'src="./login.ts"',
+      'src="./loginopenfire.ts"',
+    ),
   );
 });
 
