@@ -6,7 +6,7 @@
  */
 import { readFileSync, rmSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
-import { build, createLogger, type Rolldown } from 'vite';
+import { build, createLogger, type InlineConfig, type Rolldown } from 'vite';
 import { onDemandGlobal, onDemandModules } from '../src/host/ondemand.ts';
 import { checkBudgets } from './check-budgets.mjs';
 import { deployConfigPath } from './deploy-config-path.ts';
@@ -53,14 +53,22 @@ logger.warn = (message, options) => {
 
 rmSync(outDir, { recursive: true, force: true });
 
+/** One build into the output folder, which each build adds to. */
+function buildInto(extra: InlineConfig) {
+  return build({
+    configFile,
+    customLogger: logger,
+    logLevel: 'warn',
+    ...extra,
+    build: { outDir, emptyOutDir: false, ...extra.build },
+  });
+}
+
 // Each module a page loads on demand: a classic script that leaves the module's exports on window.
 const onDemandFiles: Record<string, string> = {};
 for (const [name, source] of Object.entries(onDemandModules)) {
   const entry = source.startsWith('src/') ? join(repoRoot, source) : source;
-  const output = (await build({
-    configFile,
-    customLogger: logger,
-    logLevel: 'warn',
+  const output = (await buildInto({
     plugins: [
       {
         name: 'on-demand-entry',
@@ -73,8 +81,6 @@ for (const [name, source] of Object.entries(onDemandModules)) {
       },
     ],
     build: {
-      outDir,
-      emptyOutDir: false,
       rolldownOptions: {
         input: 'on-demand-entry',
         output: { format: 'iife', codeSplitting: false, entryFileNames: `assets/${name}-[hash].js` },
@@ -89,18 +95,13 @@ for (const [name, path] of pages) {
   const onDemand = Object.fromEntries(
     Object.entries(onDemandFiles).map(([module, file]) => [module, relative(dirname(name), file)]),
   );
-  await build({
-    configFile,
-    customLogger: logger,
-    logLevel: 'warn',
+  await buildInto({
     plugins: [classicPages(polyfills)],
     define: {
       'import.meta.env.VORN_CLASSIC_BUILD': 'true',
       __VORN_ON_DEMAND__: JSON.stringify(onDemand),
     },
     build: {
-      outDir,
-      emptyOutDir: false,
       cssCodeSplit: false,
       // One classic script per page: a page of origin null may load no module.
       rolldownOptions: {
@@ -118,13 +119,8 @@ for (const [name, path] of pages) {
   });
 }
 if (flags.has('--standalone-bridge')) {
-  await build({
-    configFile,
-    customLogger: logger,
-    logLevel: 'warn',
+  await buildInto({
     build: {
-      outDir,
-      emptyOutDir: false,
       rolldownOptions: {
         input: join(repoRoot, 'src/platform/standalone-bridge.ts'),
         output: { format: 'iife', entryFileNames: 'vorn-bridge.js' },
