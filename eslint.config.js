@@ -97,7 +97,8 @@ export default tseslint.config(
     },
   },
   {
-    // No module reaches itself again through its imports, type-only imports included.
+    // No module reaches itself again through its runtime imports; this rule skips type-only imports,
+    // which scripts/import-cycles.test.ts walks as well.
     files: ['**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
