@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import { join, resolve } from 'node:path';
-import { variantMarkup } from './scripts/build/pages.ts';
+import { isPageVariant, variantMarkup } from './scripts/build/pages.ts';
 import { deployConfigPath } from './scripts/deploy-config-path.ts';
 
 /** The oldest WebView the pages support; the browserslist in package.json says the same. */
@@ -22,7 +22,7 @@ function pageVariants(): Plugin {
         }, next);
       });
     },
-    resolveId: (id) => (variantMarkup(id) === undefined ? undefined : id),
+    resolveId: (id) => (isPageVariant(id) ? id : undefined),
     load: (id) => variantMarkup(id),
   };
 }

@@ -12,14 +12,24 @@ const pageVariants: Record<string, { markupOf: string; entry: readonly [string, 
   'vornoa/loginopenfire': { markupOf: 'vornoa/login', entry: ['./login.ts', './loginopenfire.ts'] },
 };
 
-/** The markup of a page variant, by the path its HTML file would have; undefined for any other path. */
-export function variantMarkup(file: string): string | undefined {
+/** The page variant whose HTML file would have this path, if any. */
+function variantAt(file: string) {
   const address = relative(pagesRoot, file)
     .split('\\')
     .join('/')
     .replace(/\.html$/, '');
-  const variant = Object.hasOwn(pageVariants, address) ? pageVariants[address] : undefined;
-  if (!variant || !file.endsWith('.html')) return undefined;
+  return file.endsWith('.html') && Object.hasOwn(pageVariants, address) ? pageVariants[address] : undefined;
+}
+
+/** Whether the path is the HTML file of a page variant, without reading its markup. */
+export function isPageVariant(file: string): boolean {
+  return variantAt(file) !== undefined;
+}
+
+/** The markup of a page variant, by the path its HTML file would have; undefined for any other path. */
+export function variantMarkup(file: string): string | undefined {
+  const variant = variantAt(file);
+  if (!variant) return undefined;
   const [from, to] = variant.entry;
   const markup = readFileSync(join(pagesRoot, `${variant.markupOf}.html`), 'utf8');
   if (!markup.includes(`src="${from}"`)) throw new Error(`${variant.markupOf}.html no longer loads ${from}`);
