@@ -37,17 +37,17 @@ export function variantMarkup(file: string): string | undefined {
 }
 
 /** Every HTML entry under pages/, the variants included, keyed by its address in the built folder. */
-export function pageEntries(dir: string = pagesRoot): Record<string, string> {
-  const entries: Record<string, string> =
-    dir === pagesRoot
-      ? Object.fromEntries(
-          Object.keys(pageVariants).map((address) => [address, join(pagesRoot, `${address}.html`)]),
-        )
-      : {};
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) Object.assign(entries, pageEntries(path));
-    else if (name.endsWith('.html')) entries[relative(pagesRoot, path).replace(/\.html$/, '')] = path;
-  }
+export function pageEntries(): Record<string, string> {
+  const entries: Record<string, string> = Object.fromEntries(
+    Object.keys(pageVariants).map((address) => [address, join(pagesRoot, `${address}.html`)]),
+  );
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (name.endsWith('.html')) entries[relative(pagesRoot, path).replace(/\.html$/, '')] = path;
+    }
+  };
+  walk(pagesRoot);
   return entries;
 }
