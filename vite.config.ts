@@ -4,7 +4,7 @@ import { isPageVariant, variantMarkup } from './scripts/build/pages.ts';
 import { deployConfigPath } from './scripts/deploy-config-path.ts';
 
 /** The oldest WebView the pages support; the browserslist in package.json says the same. */
-export const minimumWebView = 'chrome84';
+const minimumWebView = 'chrome84';
 
 /** Serves and builds the page variants (scripts/build/pages.ts) from the markup they share. */
 function pageVariants(): Plugin {

@@ -16,7 +16,7 @@ const KB = 1024;
  * Gzip KB allowed per page; a page not named has the default. The hub demonstrations draw with the
  * hub client (jQuery and the official client, about 43 KB) already loaded.
  */
-export const budgets = {
+const budgets = {
   'vornoa/login.html': 20,
   'vornoa/loginopenfire.html': 30,
   'vornoa/workAuditDetails.html': 25,
@@ -70,7 +70,7 @@ export function scriptsOf(htmlPath) {
   return [...files];
 }
 
-export function gzipKb(paths) {
+function gzipKb(paths) {
   return paths.reduce((sum, path) => sum + gzipSync(readFileSync(path), { level: 9 }).length, 0) / KB;
 }
 

@@ -13,11 +13,11 @@ const scriptWithSource = /[ \t]*<script\b[^>]*\bsrc="([^"]+)"[^>]*><\/script>\n?
 const policyMeta = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/;
 
 /** The inline script that adds the page's scripts; added scripts with async off run in order. */
-export function loaderScript(sources: readonly string[]): string {
+function loaderScript(sources: readonly string[]): string {
   return `(function(){var d=document;${JSON.stringify(sources)}.forEach(function(s){var e=d.createElement("script");e.src=s;e.async=false;d.body.appendChild(e)})})();`;
 }
 
-export function scriptHash(script: string): string {
+function scriptHash(script: string): string {
   return `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
 }
 
@@ -26,7 +26,7 @@ export function scriptHash(script: string): string {
  * policy let inline script run (the work form: the server's markup calls the form operations from
  * event attributes) keeps its event attributes through script-src-attr, which 'strict-dynamic' leaves alone.
  */
-export function withLoaderPolicy(policy: string, hash: string): string {
+function withLoaderPolicy(policy: string, hash: string): string {
   const directives = policy
     .split(';')
     .map((directive) => directive.trim())
