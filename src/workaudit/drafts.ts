@@ -116,6 +116,11 @@ function fingerprint(text: string): string {
   return (hash >>> 0).toString(16).padStart(8, '0');
 }
 
+/** The version a draft is stored with: "<step id>:<fingerprint of the values the server sent>". */
+function formVersion(stepId: string, baseline: string): string {
+  return `${stepId}:${fingerprint(baseline)}`;
+}
+
 type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
 /** The hidden field that holds a list view's stored text, and the list view's id. */
@@ -198,7 +203,7 @@ export function createFormDrafts(ctx: FormDraftsContext) {
   const apply = byId(doc, 'btnDraftApply', 'button');
   const discard = byId(doc, 'btnDraftDiscard', 'button');
 
-  let item: { uid: string; workId: string; version: string } | undefined;
+  let item: { uid: string; workId: string; stepId: string } | undefined;
   /** The form's values as the server sent them (or as they were last saved). */
   let baseline = '';
   let offered: WorkDraft | undefined;
@@ -217,13 +222,22 @@ export function createFormDrafts(ctx: FormDraftsContext) {
     return opinions.value === '' ? items : [...items, ...controlItemsOf(inputComment)];
   }
 
-  function write() {
+  function cancelWrite() {
     if (timer !== undefined) ctx.timers.clearTimeout(timer);
     timer = undefined;
+  }
+
+  function write() {
+    cancelWrite();
     if (!item) return;
     const items = formItems();
     if (JSON.stringify(items) === baseline) store.remove(item.uid, item.workId);
-    else store.write(item.uid, item.workId, { savedAt: ctx.now(), version: item.version, items });
+    else
+      store.write(item.uid, item.workId, {
+        savedAt: ctx.now(),
+        version: formVersion(item.stepId, baseline),
+        items,
+      });
   }
 
   function schedule() {
@@ -275,20 +289,18 @@ export function createFormDrafts(ctx: FormDraftsContext) {
     opened(uid: string, workId: string, stepId: string) {
       store.prune();
       baseline = JSON.stringify(formItems());
-      item = { uid, workId, version: `${stepId}:${fingerprint(baseline)}` };
+      item = { uid, workId, stepId };
       offered = store.read(uid, workId);
       if (!offered) return;
-      if (offered.version === item.version) applyOffered();
+      if (offered.version === formVersion(stepId, baseline)) applyOffered();
       else showNotice(t.changed, offered.savedAt, true);
     },
     /** An action succeeded: the server holds the form now, and the draft goes. */
     saved() {
-      if (timer !== undefined) ctx.timers.clearTimeout(timer);
-      timer = undefined;
+      cancelWrite();
       if (!item) return;
       store.remove(item.uid, item.workId);
       baseline = JSON.stringify(formItems());
-      item.version = `${item.version.slice(0, item.version.indexOf(':'))}:${fingerprint(baseline)}`;
       offered = undefined;
       dvDraft.hidden = true;
     },
