@@ -28,7 +28,7 @@ const drafts = createFormDrafts({
   doc: document,
   store: createDraftStore(ctx.settings, Date.now, deployConfig.workDraftMaxAgeDays),
   now: Date.now,
-  timers: window,
+  timers: ctx.timers,
   LV_Submit: () => LV_Submit(host),
   replaceListViewRows: (tableId, stored) => replaceListViewRows(host, tableId, stored),
   reload: () => location.reload(),

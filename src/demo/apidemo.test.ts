@@ -71,8 +71,8 @@ function setup({ network = 'WiFi connection', pushStarts = true, answer }: Optio
     mask: createLoadingMask(doc),
     transport,
     timers: {
-      setTimeout: (handler, ms) => setTimeout(handler, ms) as unknown as number,
-      clearTimeout: (id) => clearTimeout(id),
+      setTimeout: (handler, ms) => setTimeout(handler, ms),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     },
     push,
     loader: createLoadingIndicator(doc),

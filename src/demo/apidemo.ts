@@ -5,6 +5,7 @@
  * the embedded news reader.
  */
 import type { BatteryStatus, DevicePosition, ToastDuration } from '../host/bridge';
+import type { Timers } from '../host/timers';
 import type { LoadingMask } from '../host/mask';
 import { checkConnection, isUsableNetwork } from '../host/network';
 import { failureMessageOf, sendRequest, type RequestTransport } from '../host/request';
@@ -44,7 +45,7 @@ export interface NewsEntries {
 export interface DemoContext extends MediaContext {
   mask: LoadingMask;
   transport: RequestTransport;
-  timers: { setTimeout(handler: () => void, ms: number): number; clearTimeout(id: number): void };
+  timers: Timers;
   push: DemoPushChannel;
   loader: LoadingIndicator;
   /** The page's own address; the container's fragments are relative to it. */
@@ -165,7 +166,7 @@ export function start(ctx: DemoContext) {
 
   function bindLongPress() {
     const button = $('btnLongPress');
-    let hold: number | undefined;
+    let hold: unknown;
     const release = () => {
       if (hold !== undefined) timers.clearTimeout(hold);
       hold = undefined;

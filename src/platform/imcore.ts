@@ -12,6 +12,7 @@
  * suspends it and the network-online event opens it again unless the user signed out.
  */
 import type { DeviceBridge } from '../host/bridge';
+import type { Timers } from '../host/timers';
 import type { DeployConfig } from '../host/config';
 import { checkConnection } from '../host/network';
 import type { Settings } from '../host/settings';
@@ -62,7 +63,7 @@ export interface ImCoreDeps {
   groupId(): string;
   device: DeviceBridge;
   log(line: string): void;
-  timers: { setTimeout(handler: () => void, ms: number): unknown; clearTimeout(handle: unknown): void };
+  timers: Timers;
   /** A number in [0, 1) for the jitter of the reconnection waits. */
   random(): number;
 }

@@ -103,7 +103,7 @@ function makeChannel(withBridge = true, notices?: PushChannelContext['notices'])
     config: { signalrUrl: '/signalr', hubName: 'ChatHub' },
     timers: {
       setTimeout: (handler, ms) => window.setTimeout(handler, ms),
-      clearTimeout: (id) => window.clearTimeout(id),
+      clearTimeout: (handle) => window.clearTimeout(handle as number),
     },
     log: (line) => logs.push(line),
     hubConnection: (url) => {

@@ -14,6 +14,7 @@
  * "workMessage"; a channel given the shell's notices hands each one on as a phone notification.
  */
 import jQuery from './jquery-global';
+import type { Timers } from '../host/timers';
 import 'signalr';
 import type { ConfigHelper, DeviceBridge, NativeNotice, Vorn } from '../host/bridge';
 import type { DeployConfig } from '../host/config';
@@ -99,7 +100,7 @@ export interface PushChannelContext {
   webRoot(): string | null;
   /** `signalrUrl`, the hub's path under the web root, and `hubName`. */
   config: Pick<DeployConfig, 'signalrUrl' | 'hubName'>;
-  timers: { setTimeout(handler: () => void, ms: number): number; clearTimeout(id: number): void };
+  timers: Timers;
   /** The diagnostic log. */
   log(line: string): void;
   /** Makes the hub connection for an address; the official client unless a test gives its own. */
@@ -179,7 +180,7 @@ export function createPushChannel(ctx: PushChannelContext): PushChannel {
   let startedWith: string | undefined;
   let stopping = false;
   let attempts = 0;
-  let retryTimer: number | undefined;
+  let retryTimer: unknown;
 
   function stopQuietly(conn: PushConnection) {
     stopping = true;

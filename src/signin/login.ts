@@ -1,4 +1,5 @@
 import type { DeviceBridge, Vorn } from '../host/bridge';
+import type { Timers } from '../host/timers';
 import type { DeployConfig } from '../host/config';
 import type { LoadingMask } from '../host/mask';
 import { checkConnection, isUsableNetwork } from '../host/network';
@@ -28,7 +29,7 @@ export interface SignInContext {
   config: DeployConfig;
   transport: RequestTransport;
   mask: LoadingMask;
-  timers: { setTimeout(handler: () => void, ms: number): unknown; clearTimeout(handle: unknown): void };
+  timers: Timers;
   listener: SignInListener;
   log(line: string): void;
 }

@@ -9,6 +9,7 @@
  * version is only offered. A successful action removes it; drafts older than the kept days go.
  */
 import { listen } from '../host/boundary';
+import type { Timers } from '../host/timers';
 import { byId, fireEvents, isTag } from '../host/dom';
 import type { Settings } from '../host/settings';
 import { controlItemsOf, type ControlItem } from './submission';
@@ -179,7 +180,7 @@ export interface FormDraftsContext {
   doc: Document;
   store: DraftStore;
   now(): number;
-  timers: { setTimeout(handler: () => void, ms: number): number; clearTimeout(id: number): void };
+  timers: Timers;
   /** Writes every list view's rows into its hidden field. */
   LV_Submit(): void;
   replaceListViewRows(tableId: string, stored: string): void;
@@ -208,7 +209,7 @@ export function createFormDrafts(ctx: FormDraftsContext) {
   let baseline = '';
   let offered: WorkDraft | undefined;
   let applied = false;
-  let timer: number | undefined;
+  let timer: unknown;
   let applying = false;
 
   const controls = () =>

@@ -1,5 +1,6 @@
 /** What the work-approval screens share: their context, the request convention, notices, the dialog. */
 import type { DeviceBridge, ToastDuration, Vorn } from '../host/bridge';
+import type { Timers } from '../host/timers';
 import type { LoadingMask } from '../host/mask';
 import { showModalDialog, type OpenModal } from '../platform/modal';
 import {
@@ -28,7 +29,7 @@ export interface WorkAuditContext {
   device: DeviceBridge;
   server: CallbackServer;
   mask: LoadingMask;
-  timers: { setTimeout(handler: () => void, ms: number): unknown; clearTimeout(handle: unknown): void };
+  timers: Timers;
 }
 
 export type AnswerRecord = Record<string, unknown>;
