@@ -23,11 +23,11 @@ declare const __VORN_ON_DEMAND__: Record<OnDemandName, string>;
 const loads = new Map<OnDemandName, Promise<unknown>>();
 
 /** The exports of a built on-demand script, added to the page once; a failed load is tried again. */
-export function classicModule<T>(name: OnDemandName, doc: Document = document): Promise<T> {
+export function classicModule<T>(name: OnDemandName): Promise<T> {
   let load = loads.get(name) as Promise<T> | undefined;
   if (!load) {
     load = new Promise<T>((resolve, reject) => {
-      const script = doc.createElement('script');
+      const script = document.createElement('script');
       script.src = __VORN_ON_DEMAND__[name];
       script.onload = () => {
         const exports = (window as unknown as Record<string, Record<string, T> | undefined>)[onDemandGlobal];
@@ -35,7 +35,7 @@ export function classicModule<T>(name: OnDemandName, doc: Document = document): 
         else reject(new Error(`${script.src} did not load its module`));
       };
       script.onerror = () => reject(new Error(`${script.src} could not be loaded`));
-      doc.body.appendChild(script);
+      document.body.appendChild(script);
     });
     load.catch(() => loads.delete(name));
     loads.set(name, load);
