@@ -144,19 +144,6 @@ describe('ShowDepartID', () => {
   });
 });
 
-it("writes into fields whose wrappers another window's realm made", () => {
-  const other = document.body.appendChild(document.createElement('iframe')).contentDocument!;
-  const [names, ids] = ['txtNames', 'hidIds'].map((id) => {
-    const input = other.createElement('input');
-    input.id = id;
-    return document.body.appendChild(document.adoptNode(input));
-  });
-  expect(names instanceof HTMLInputElement).toBe(false);
-  window.showPopWin = (_title, _url, _width, _height, done) => done('财务部', 'D02');
-  ShowDepartID(host, 'txtNames', 'hidIds');
-  expect([names.value, ids.value]).toEqual(['财务部', 'D02']);
-});
-
 describe('showguanjianzi', () => {
   const answer = {
     coljson: '[{"field":"keyname"}]',

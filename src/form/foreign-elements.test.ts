@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import { formMessages } from '../platform/formenv';
 import { getElementValueByTitle, setImgUploadPosition, sign_reply } from './checks';
+import { ShowDepartID } from './dialogs';
 import type { FormHost } from './host';
 import { get_parent_select } from './linkedselect';
 import { DelTableRow } from './relatedform';
@@ -68,8 +69,19 @@ it.each([
     seen: () => get_parent_select(host, 'DATA_2'),
     expected: 'DATA_1',
   },
+  {
+    case: 'a chosen department is written into its fields',
+    html: '<input id="txtNames" data-foreign><input id="hidIds" data-foreign>',
+    act: () => {
+      window.showPopWin = (_title, _url, _width, _height, done) => done('财务部', 'D02');
+      ShowDepartID(host, 'txtNames', 'hidIds');
+      delete window.showPopWin;
+    },
+    seen: () => ['txtNames', 'hidIds'].map((id) => (byId(id) as HTMLInputElement).value),
+    expected: ['财务部', 'D02'],
+  },
 ])("$case when another window's realm made the element", ({ html, act, seen, expected }) => {
   mountForeign(html);
   act();
-  expect(seen()).toBe(expected);
+  expect(seen()).toEqual(expected);
 });
