@@ -123,6 +123,17 @@ describe('openFormDialog', () => {
     }
   });
 
+  it("calls on once when the page's own code closes it", async () => {
+    const onClose = vi.fn();
+    const dialog = open(true, onClose);
+    (dialog.box as HTMLDialogElement).close();
+    await new Promise((settled) => setTimeout(settled, 0));
+    expect(dialog.box.isConnected).toBe(false);
+    expect(onClose).toHaveBeenCalledOnce();
+    dialog.close();
+    expect(onClose).toHaveBeenCalledOnce();
+  });
+
   it('closes on Escape and only once', () => {
     const onClose = vi.fn();
     const dialog = open(true, onClose);

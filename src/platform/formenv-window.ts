@@ -106,28 +106,21 @@ export function openFormDialog(doc: Document, options: FormDialogOptions): FormD
   const body = doc.createElement('div');
   body.className = 'form-dialog-body';
 
-  let closed = false;
-  const finish = () => {
-    if (closed) return;
-    closed = true;
-    unlisten(win, 'resize', place);
-    if (win.visualViewport) {
-      unlisten(win.visualViewport, 'resize', place);
-      unlisten(win.visualViewport, 'scroll', place);
-    }
-    options.onClose?.();
-  };
   const modal = openModal(doc, 'form-dialog', {
     content: [bar, body],
     name: title,
     focus: mark,
-    onDismiss: finish,
+    onClosed: () => {
+      unlisten(win, 'resize', place);
+      if (win.visualViewport) {
+        unlisten(win.visualViewport, 'resize', place);
+        unlisten(win.visualViewport, 'scroll', place);
+      }
+      options.onClose?.();
+    },
   });
   const box = modal.dialog;
-  const close = () => {
-    modal.close();
-    finish();
-  };
+  const close = () => modal.close();
 
   function place() {
     const rect = placeDialog(options, visibleScreen(doc, win));

@@ -29,10 +29,7 @@ export function showMessageBox(
     name: body,
     focus: confirm,
     role: 'alertdialog',
-    onDismiss: onClose,
+    onClosed: onClose,
   });
-  listen(confirm, 'click', () => {
-    box.close();
-    onClose();
-  });
+  listen(confirm, 'click', () => box.close());
 }

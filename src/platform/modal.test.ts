@@ -86,13 +86,20 @@ describe('message box', () => {
       act: () => document.querySelector<HTMLButtonElement>('.vorn-msgbox button')!.click(),
     },
     { how: 'the back key', act: back },
-  ])('is an alert named by its text; $how closes it once and calls on', ({ act }) => {
+    {
+      how: "the page's own code",
+      act: async () => {
+        document.querySelector<HTMLDialogElement>('dialog.vorn-msgbox')!.close();
+        await new Promise((settled) => setTimeout(settled, 0));
+      },
+    },
+  ])('is an alert named by its text; $how closes it once and calls on', async ({ act }) => {
     const onClose = vi.fn();
     showMessageBox(document, ['保存失败', '请重试'], onClose);
     const box = document.querySelector('dialog.vorn-msgbox')!;
     expect(box.getAttribute('role')).toBe('alertdialog');
     expect(document.getElementById(box.getAttribute('aria-labelledby')!)?.textContent).toBe('保存失败请重试');
-    act();
+    await act();
     back();
     expect(onClose).toHaveBeenCalledOnce();
     expect(document.querySelector('.vorn-msgbox')).toBeNull();
