@@ -6,6 +6,8 @@
 import { openFormDialog } from './formenv-window';
 import { listen } from '../host/boundary';
 import { fireEvents } from '../host/dom';
+import { asText } from '../host/text';
+import { CELL_SEPARATOR } from '../form/storedtext';
 
 /** The row picker as the list view calls it: the pressed button and the table's four data-source texts. */
 export type ListDataPicker = (
@@ -33,9 +35,7 @@ const texts = {
 
 type DataRecord = Record<string, unknown>;
 
-const CELL_SEPARATOR = '`';
 const entries = (list: string) => list.split(CELL_SEPARATOR).filter((entry) => entry !== '');
-const asText = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 async function fetchRows(win: Window, url: string): Promise<DataRecord[] | null> {
   try {
