@@ -2,23 +2,13 @@
  * Every HTML page the project serves declares a content-security policy without 'unsafe-eval', and
  * loads with no violation reported in any of its frames.
  */
-import { readdirSync } from 'node:fs';
-import { join, relative } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { features } from '../devserver/features/index.ts';
+import { pageEntries } from '../scripts/build/pages.ts';
 import { shellSession, watchPolicyViolations } from './harness.ts';
 
 const session = shellSession();
-const pagesRoot = join(import.meta.dirname, '..', 'pages');
-
-function htmlPages(dir = pagesRoot): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return htmlPages(path);
-    return entry.name.endsWith('.html') ? [`/${relative(pagesRoot, path)}`] : [];
-  });
-}
 
 /** Query values a page needs to show its real content. */
 const pageQuery: Record<string, string> = {
@@ -30,7 +20,7 @@ const pageQuery: Record<string, string> = {
 /** Pages that run the OA server's form markup, whose scripts and event attributes are inline. */
 const runsServerMarkup = ['/vornoa/workAuditDetails.html', '/shell/formdemo/'];
 
-const addresses = ['/shell/', '/shell/formdemo/', ...htmlPages()];
+const addresses = ['/shell/', '/shell/formdemo/', ...Object.keys(pageEntries()).map((key) => `/${key}.html`)];
 
 it.each(addresses)('%s declares a policy and breaks none of it', (address) => checkPage(address));
 
