@@ -1,7 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeFindings, frameOf, smallTargets } from './axe';
-import { pageFrame, shellSession, signIn } from './harness';
+import { openWorkItem, pageFrame, shellSession, signIn } from './harness';
 
 const session = shellSession();
 
@@ -44,11 +44,8 @@ const signedIn = async (page: Page) => {
 const workItem =
   (workId: string): Journey =>
   async (page) => {
-    await signedIn(page);
-    await page.locator(`[data-testid=main-work-item][data-work-id=${workId}]`).click();
-    const path = `/vornoa/workAuditDetails.html?workId=${workId}`;
-    await pageFrame(page, path).locator('#dvWorkName').filter({ hasText: /./ }).waitFor();
-    return frameOf(page, path);
+    await openWorkItem(page, workId);
+    return frameOf(page, `/vornoa/workAuditDetails.html?workId=${workId}`);
   };
 
 const newsCategory: Journey = async (page) => {

@@ -14,7 +14,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../devserver/app.ts';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import { buildStandaloneFolder, serveFolder } from './built-folder.ts';
-import { pageFrame, signIn, toastTexts } from './harness.ts';
+import { openWorkItem, toastTexts } from './harness.ts';
 
 let dir: string;
 let oa: DevServer;
@@ -166,10 +166,7 @@ describe('the built folder with the stand-alone bridge', () => {
       const page = await context.newPage();
       const seen = complaints(page);
       await page.goto(`${simulator.url}/shell/`);
-      await signIn(page, 'zhangsan', '123456');
-      await page.locator('[data-testid=main-work-item][data-work-id=W2001]').click();
-      const work = pageFrame(page, '/vornoa/workAuditDetails.html?workId=W2001&uid=1001');
-      await work.locator('#dvWorkName').filter({ hasText: /./ }).waitFor();
+      const work = await openWorkItem(page, 'W2001');
       const scripts = await work
         .locator('script[src]')
         .evaluateAll((all) => all.map((script) => new URL((script as HTMLScriptElement).src).pathname));

@@ -1,17 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { FrameLocator, Page } from 'playwright-core';
+import type { FrameLocator } from 'playwright-core';
 import { axeFindings, frameOf, smallTargets } from './axe';
-import { pageFrame, shellSession, signIn, toastTexts } from './harness';
+import { openWorkItem, pageFrame, shellSession, toastTexts } from './harness';
 
 const session = shellSession();
-
-async function openExpenseClaim(page: Page): Promise<FrameLocator> {
-  await signIn(page, 'zhangsan', '123456');
-  await page.locator('[data-testid=main-work-item][data-work-id=W2001]').click();
-  const work = pageFrame(page, '/vornoa/workAuditDetails.html?workId=W2001');
-  await work.locator('#dvWorkName').filter({ hasText: /./ }).waitFor();
-  return work;
-}
 
 /** What the user typed: a field and the expense lines. */
 const typed = (work: FrameLocator) =>
@@ -31,7 +23,7 @@ const typed = (work: FrameLocator) =>
 describe('a draft of the open work form', () => {
   it('survives the application ended right after typing, and goes once the item is sent', async () => {
     const page = await session.openShell();
-    let work = await openExpenseClaim(page);
+    let work = await openWorkItem(page, 'W2001');
     await work.locator('#DATA_6').fill('4');
     await work.locator('input[value="新增明细"]').click();
     await work.locator('#LV_3_r3_c1 input').fill('2024-05-04');
@@ -44,7 +36,7 @@ describe('a draft of the open work form', () => {
 
     await page.evaluate(() => window.vornShell!.exitApp());
     await page.locator('[data-testid=app-start-again]').click();
-    work = await openExpenseClaim(page);
+    work = await openWorkItem(page, 'W2001');
     await work.locator('#dvDraft').filter({ hasText: '已恢复上次未提交的草稿' }).waitFor();
     expect(await typed(work)).toEqual(before);
     expect(await work.locator('#btnDraftApply').isVisible()).toBe(false);

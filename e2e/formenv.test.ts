@@ -1,18 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Locator, Page } from 'playwright-core';
-import { pageFrame, shellSession, signIn } from './harness';
+import { openWorkItem, shellSession } from './harness';
 
 const session = shellSession();
 
-/** Signs zhangsan in on a 375 × 667 phone screen and opens a work item from the main screen. */
-async function openWorkItem(workId: string): Promise<{ page: Page; work: FrameLocator }> {
+/** Signs zhangsan in on a 375 × 667 phone screen and opens one of his work items from the main screen. */
+async function openOnPhone(workId: string): Promise<{ page: Page; work: FrameLocator }> {
   const page = await session.openShell();
   await page.addStyleTag({ content: '.phone { width: auto } .phone-screen { width: 375px; height: 667px }' });
-  await signIn(page, 'zhangsan', '123456');
-  await page.locator(`[data-testid=main-work-item][data-work-id=${workId}]`).click();
-  const work = pageFrame(page, `/vornoa/workAuditDetails.html?workId=${workId}`);
-  await work.locator('#dvWorkName').filter({ hasText: /./ }).waitFor();
-  return { page, work };
+  return { page, work: await openWorkItem(page, workId) };
 }
 
 const dialog = (work: FrameLocator) => work.locator('dialog.form-dialog');
@@ -52,7 +48,7 @@ async function openDialog(work: FrameLocator, button: Locator) {
 
 describe('the form environment on a phone screen', () => {
   it('department, persons, departments and subject words land in their named and hidden fields', async () => {
-    const { work } = await openWorkItem('W4001');
+    const { work } = await openOnPhone('W4001');
 
     await openDialog(work, pickButton(work, 'DATA_1'));
     // One choice answers at once.
@@ -104,7 +100,7 @@ describe('the form environment on a phone screen', () => {
   });
 
   it('linked selects, a seal with its text, a related form and list-view rows picked from the data source', async () => {
-    const { work } = await openWorkItem('W4001');
+    const { work } = await openOnPhone('W4001');
 
     await work.locator('#DATA_9').selectOption('江苏');
     expect(await work.locator('#DATA_10 option').allTextContents()).toEqual(['南京']);
@@ -146,7 +142,7 @@ describe('the form environment on a phone screen', () => {
   });
 
   it('takes the choice of a selection page that the OA server serves from another origin', async () => {
-    const { work } = await openWorkItem('W4001');
+    const { work } = await openOnPhone('W4001');
     const otherOrigin = session.stack.server.url.replace('127.0.0.1', 'localhost');
     await work
       .locator('html')
@@ -159,7 +155,7 @@ describe('the form environment on a phone screen', () => {
   });
 
   it('form utilities: the progress moves in tens, the time refreshes, the checked field says what is wrong', async () => {
-    const { work } = await openWorkItem('W4001');
+    const { work } = await openOnPhone('W4001');
     const bar = () =>
       work.locator('#bar_20').evaluate((element) => (element as HTMLElement).style.backgroundPosition);
     expect(await work.locator('#numpro_20').textContent()).toBe('30%');
@@ -183,7 +179,7 @@ describe('the form environment on a phone screen', () => {
   });
 
   it('closes by its mark, the back key and, where nothing chosen is lost, a tap beside it', async () => {
-    const { page, work } = await openWorkItem('W4001');
+    const { page, work } = await openOnPhone('W4001');
     const opener = work.locator('input[value="盖章"]');
 
     await openDialog(work, opener);
@@ -208,7 +204,7 @@ describe('the form environment on a phone screen', () => {
   it.each(['W4001', 'W2001'])(
     'list views of %s scroll inside their own box, the first column in view',
     async (workId) => {
-      const { work } = await openWorkItem(workId);
+      const { work } = await openOnPhone(workId);
       const table = work.locator('table.LIST_VIEW');
       expect(await scrollsSideways(work)).toBe(false);
       const scroll = await table.evaluate((box) => {
@@ -233,7 +229,7 @@ describe('the form environment on a phone screen', () => {
   );
 
   it('a long list view draws only the rows near the screen, keeps all of them and draws the rest on scrolling', async () => {
-    const { work } = await openWorkItem('W2001');
+    const { work } = await openOnPhone('W2001');
     const table = work.locator('table.LIST_VIEW').first();
     const drawn = (row: string) =>
       table.evaluate(

@@ -158,6 +158,15 @@ export const answerLate = (stack: Stack, handler: string) =>
 export const actionTimedOut = (page: Page) =>
   expect.poll(() => toastTexts(page), { timeout: 15_000 }).toContain('操作超时，请检查网络连接');
 
+/** Signs zhangsan in and opens one of his work items from the main screen, once its form has come. */
+export async function openWorkItem(page: Page, workId: string): Promise<FrameLocator> {
+  await signIn(page, 'zhangsan', '123456');
+  await page.locator(`[data-testid=main-work-item][data-work-id=${workId}]`).click();
+  const work = pageFrame(page, `/vornoa/workAuditDetails.html?workId=${workId}&uid=1001`);
+  await work.locator('#dvWorkName').filter({ hasText: /./ }).waitFor();
+  return work;
+}
+
 /** Types the credentials into the sign-in page, once it knows its version, and taps "登录". */
 export async function signIn(
   page: Page,

@@ -3,10 +3,10 @@ import type { FrameLocator, Page } from 'playwright-core';
 import {
   actionTimedOut,
   answerLate,
+  openWorkItem,
   pageFrame as frame,
   returnWorkItem,
   shellSession,
-  signIn,
   toastTexts as toasts,
 } from './harness';
 
@@ -30,14 +30,10 @@ const notices = (page: Page) =>
       .map((entry) => entry.args),
   );
 
-/** Signs zhangsan in and opens one of his work items from the main screen. */
-async function openWorkItem(workId: string): Promise<{ page: Page; work: FrameLocator }> {
+/** A fresh shell with one of zhangsan's work items open. */
+async function openInShell(workId: string): Promise<{ page: Page; work: FrameLocator }> {
   const page = await session.openShell();
-  await signIn(page, 'zhangsan', '123456');
-  await page.locator(`[data-testid=main-work-item][data-work-id=${workId}]`).click();
-  const work = details(page, workId);
-  await work.locator('#dvWorkName').filter({ hasText: /./ }).waitFor();
-  return { page, work };
+  return { page, work: await openWorkItem(page, workId) };
 }
 
 /** The cell texts of the list view's data rows as the screen shows them. */
@@ -62,7 +58,7 @@ const storedText = (rows: string[][]) =>
 
 describe('a work item through the simulator', () => {
   it('expense claim: edit the lines, a failing check, save and send on, reopen with the stored lines', async () => {
-    const { page, work } = await openWorkItem('W2001');
+    const { page, work } = await openInShell('W2001');
     await work.locator('input[value="新增明细"]').click();
     await work.locator('#LV_3_r3_c1 input').fill('2024-05-04');
     await work.locator('#LV_3_r3_c2 select').selectOption('餐费');
@@ -129,7 +125,7 @@ describe('a work item through the simulator', () => {
   });
 
   it('return: confirmed, notifies the previous handler who also started it once', async () => {
-    const { page, work } = await openWorkItem('W1002');
+    const { page, work } = await openInShell('W1002');
     await work.locator('#btnPrevious').click();
     expect(await work.locator('#myModal .modal-body').textContent()).toBe('是否确定退回此工作？');
     await work.locator('#btnModalConfirm').click();
@@ -139,7 +135,7 @@ describe('a work item through the simulator', () => {
   });
 
   it('finish: confirmed, notifies the starter', async () => {
-    const { page, work } = await openWorkItem('W1002');
+    const { page, work } = await openInShell('W1002');
     await work.locator('#opinions').fill('同意，注意休息。');
     await work.locator('#btnFinish1').click();
     expect(await work.locator('#mTitle').textContent()).toBe('工作办结确认');
@@ -150,7 +146,7 @@ describe('a work item through the simulator', () => {
   });
 
   it('a save the shell reports as failed keeps the user input', async () => {
-    const { page, work } = await openWorkItem('W1002');
+    const { page, work } = await openInShell('W1002');
     // Someone else handles the item meanwhile: the screen now holds a step that is no longer current.
     await returnWorkItem(session.stack, '1001', 'W1002', 'N2');
     await work.locator('#DATA_10').fill('改过的请假事由');
@@ -161,7 +157,7 @@ describe('a work item through the simulator', () => {
   });
 
   it('a save the shell never answers ends after the time-out with the input kept', async () => {
-    const { page, work } = await openWorkItem('W1002');
+    const { page, work } = await openInShell('W1002');
     await session.stack.dev('faults', { handler: 'shell/saveWorkForm', mode: 'silent' });
     await work.locator('#DATA_10').fill('改过的请假事由');
     await work.locator('#btnSave').click();
@@ -172,7 +168,7 @@ describe('a work item through the simulator', () => {
   });
 
   it('a send answered after its time-out is told as sent, with no second send invited meanwhile', async () => {
-    const { page, work } = await openWorkItem('W2001');
+    const { page, work } = await openInShell('W2001');
     await work.locator('#btnNext').click();
     const next = frame(page, '/vornoa/workAuditNextStep.html?workId=W2001&uid=1001');
     await next.locator('#nextstepname').filter({ hasText: '财务审核' }).waitFor();
@@ -192,7 +188,7 @@ describe('a work item through the simulator', () => {
   });
 
   it('a circulated item offers only "完成"', async () => {
-    const { page, work } = await openWorkItem('W3001');
+    const { page, work } = await openInShell('W3001');
     const offered = await work.locator('.bar-top li:visible').allTextContents();
     expect(offered).toEqual(['完成']);
     // The linked city drop-down offers only the stored province's cities, the stored one chosen.
