@@ -9,12 +9,12 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../devserver/app.ts';
-import { findChromium } from '../scripts/chromium-path.mjs';
 import { buildStandaloneFolder, serveFolder } from './built-folder.ts';
 import { openWorkItem, toastTexts } from './harness.ts';
+import { launchChromium } from './served-page.ts';
 
 let dir: string;
 let oa: DevServer;
@@ -31,9 +31,7 @@ beforeAll(async () => {
     saveWorkFormUrl: `${oa.url}/__dev/shell/saveWorkForm`,
   });
   assets = await serveFolder(www);
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('chromium not found: install it or set CHROMIUM_PATH');
-  browser = await chromium.launch({ executablePath });
+  browser = await launchChromium();
 });
 
 afterAll(async () => {

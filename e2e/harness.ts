@@ -5,10 +5,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type FrameLocator, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import { findChromium } from '../scripts/chromium-path.mjs';
 import { startDevServer, type DevServer } from '../devserver/app.ts';
+import { launchChromium } from './served-page.ts';
 
 export interface Stack {
   server: DevServer;
@@ -43,19 +43,14 @@ export async function watchPolicyViolations(context: BrowserContext): Promise<st
 }
 
 export async function startStack(): Promise<Stack> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('chromium not found: install it or set CHROMIUM_PATH');
+  const browser = await launchChromium([
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ]);
   const dataDir = mkdtempSync(join(tmpdir(), 'vorn-e2e-'));
   const server = await startDevServer({ port: 0, dataFile: join(dataDir, 'standin.sqlite') });
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
   return {
     server,
     browser,

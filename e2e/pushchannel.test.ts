@@ -8,10 +8,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { findChromium } from '../scripts/chromium-path.mjs';
 import { createHub, type Hub } from '../devserver/hub.ts';
 import type {
   officialHubConnection,
@@ -19,6 +18,7 @@ import type {
   PushMessage,
   PushProxy,
 } from '../src/platform/pushchannel.ts';
+import { launchChromium } from './served-page.ts';
 
 interface TestWindow {
   channel: PushChannel;
@@ -73,8 +73,7 @@ async function until(test: () => boolean): Promise<void> {
 }
 
 beforeAll(async () => {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('chromium not found: install it or set CHROMIUM_PATH');
+  browser = await launchChromium();
   workDir = mkdtempSync(join(tmpdir(), 'vorn-pushchannel-'));
   const pageDir = join(workDir, 'page');
   const outDir = join(workDir, 'dist');
@@ -113,7 +112,6 @@ beforeAll(async () => {
   });
   webRoot = await listen(hubServer);
   pageUrl = `${await listen(pageServer)}/index.html?webRoot=${encodeURIComponent(webRoot)}`;
-  browser = await chromium.launch({ executablePath });
 });
 
 afterAll(async () => {

@@ -71,9 +71,10 @@ export async function serveBundledPage(entry: string, html: string): Promise<Ser
   };
 }
 
-export async function launchChromium(): Promise<Browser> {
+/** Debian's chromium under playwright-core, with `args` added to its command line. */
+export async function launchChromium(args: string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error('chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-  return chromium.launch({ executablePath });
+  return chromium.launch({ executablePath, args });
 }
