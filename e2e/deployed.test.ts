@@ -13,7 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../devserver/app.ts';
 import { buildStandaloneFolder, serveFolder } from './built-folder.ts';
-import { openWorkItem, toastTexts } from './harness.ts';
+import { openWorkItem, toastTexts, watchPolicyViolations } from './harness.ts';
 import { launchChromium } from './served-page.ts';
 
 let dir: string;
@@ -59,16 +59,9 @@ describe('the built folder with the stand-alone bridge', () => {
   ])('from %s: signs in, opens a work item and sends it to the next step', async (_where, base) => {
     await fetch(`${oa.url}/__dev/reset`, { method: 'POST' });
     const context = await browser.newContext({ viewport: { width: 375, height: 740 } });
-    await context.addInitScript(() => {
-      const seen: string[] = [];
-      (window as unknown as { violations: string[] }).violations = seen;
-      document.addEventListener('securitypolicyviolation', (event) =>
-        seen.push(`${event.violatedDirective} ${event.blockedURI}`),
-      );
-    });
+    const violations = await watchPolicyViolations(context);
     const page = await context.newPage();
     const seen = complaints(page);
-    const violations = () => page.evaluate(() => (window as unknown as { violations: string[] }).violations);
 
     await page.goto(`${base()}/vornoa/login.html`);
     await page.locator('#dvAppVersion').filter({ hasText: 'Ver：' }).waitFor();
@@ -86,13 +79,13 @@ describe('the built folder with the stand-alone bridge', () => {
         page.evaluate(() => Object.keys((window as { __vornOnDemand?: object }).__vornOnDemand ?? {})),
       )
       .toEqual(['pushchannel']);
-    expect(await violations()).toEqual([]);
+    expect(violations).toEqual([]);
 
     await page.goto(`${base()}/vornoa/workAuditDetails.html?workId=W2001&uid=1001`);
     await page.locator('#dvWorkName').filter({ hasText: /./ }).waitFor();
     // The form's own scripts ran: the list view's sum and its amount in words are there.
     await expect.poll(() => page.locator('#DATA_5').inputValue()).toMatch(/元/);
-    expect(await violations()).toEqual([]);
+    expect(violations).toEqual([]);
     await page.locator('#btnNext').click();
 
     await page.waitForURL(/workAuditNextStep\.html\?workId=W2001&uid=1001$/);
@@ -111,7 +104,7 @@ describe('the built folder with the stand-alone bridge', () => {
         ['1003', 24],
       ],
     );
-    expect(await violations()).toEqual([]);
+    expect(violations).toEqual([]);
     expect(seen).toEqual([]);
     await context.close();
   });
