@@ -6,6 +6,7 @@ import { dialogRoutine, openPageDialog, type GridRecord } from '../platform/form
 import { queryValue, randomValue, serverAddress } from './dialogs-address';
 import type { FormHost } from './host';
 import { fireEvents, isTag } from '../host/dom';
+import { fetchAnswer } from '../host/fetchanswer';
 import { asText } from '../host/text';
 import { FormDataTableAddRow, relatedFormTable, relatedFormAttribute } from './relatedform';
 
@@ -120,14 +121,10 @@ function readSubjectWords(answer: unknown): SubjectWordGrid | null {
   }
 }
 
-async function fetchSubjectWords(host: FormHost): Promise<SubjectWordGrid | null> {
-  try {
-    const response = await host.win.fetch(serverAddress(host, SUBJECT_WORDS));
-    return response.ok ? readSubjectWords(await response.json()) : null;
-  } catch {
-    return null;
-  }
-}
+const fetchSubjectWords = (host: FormHost) =>
+  fetchAnswer(host.win, serverAddress(host, SUBJECT_WORDS), async (response) =>
+    readSubjectWords(await response.json()),
+  );
 
 const joined = (records: GridRecord[], member: string) =>
   records.map((record) => asText(record?.[member])).join(',');

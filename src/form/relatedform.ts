@@ -6,6 +6,7 @@ import { queryValue, randomValue, serverAddress } from './dialogs-address';
 import type { FormHost } from './host';
 import { attribute as listViewAttribute } from './listviewcells';
 import { isTag } from '../host/dom';
+import { fetchAnswer } from '../host/fetchanswer';
 import { asText } from '../host/text';
 import { CELL_SEPARATOR, readColumnList } from './storedtext';
 import { listen } from '../host/boundary';
@@ -47,15 +48,6 @@ function linkedIds(list: string): string[] {
 // "a`b`" asks for the fields a,b.
 function fieldList(table: HTMLTableElement): string {
   return readColumnList(table.getAttribute(relatedFormAttribute.fields)).join(ID_SEPARATOR).replace(/,$/, '');
-}
-
-async function fetchWorkData(host: FormHost, url: string): Promise<string | null> {
-  try {
-    const response = await host.win.fetch(url);
-    return response.ok ? await response.text() : null;
-  } catch {
-    return null;
-  }
 }
 
 function fillRow(
@@ -100,7 +92,8 @@ export function FormDataTableAddRow(host: FormHost, controlId: string, workid: s
   const query =
     `workid=${queryValue(id)}&data_field=${queryValue(fieldList(table))}` +
     `&op=workformdataSelect&rnd=${randomValue(host)}`;
-  void fetchWorkData(host, serverAddress(host, `${WORK_DATA}?${query}`)).then((answer) => {
+  const url = serverAddress(host, `${WORK_DATA}?${query}`);
+  void fetchAnswer(host.win, url, (response) => response.text()).then((answer) => {
     if (answer === null) return;
     const row = table.insertRow(-1);
     row.className = ROW_CLASS;

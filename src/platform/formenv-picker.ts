@@ -6,6 +6,7 @@
 import { openFormDialog } from './formenv-window';
 import { listen } from '../host/boundary';
 import { fireEvents } from '../host/dom';
+import { fetchAnswer } from '../host/fetchanswer';
 import { asText } from '../host/text';
 import { CELL_SEPARATOR } from '../form/storedtext';
 
@@ -37,18 +38,13 @@ type DataRecord = Record<string, unknown>;
 
 const entries = (list: string) => list.split(CELL_SEPARATOR).filter((entry) => entry !== '');
 
-async function fetchRows(win: Window, url: string): Promise<DataRecord[] | null> {
-  try {
-    const response = await win.fetch(url);
-    if (!response.ok) return null;
+const fetchRows = (win: Window, url: string) =>
+  fetchAnswer(win, url, async (response) => {
     const rows = ((await response.json()) as { rows?: unknown }).rows;
     return Array.isArray(rows)
       ? rows.filter((row): row is DataRecord => typeof row === 'object' && row)
       : null;
-  } catch {
-    return null;
-  }
-}
+  });
 
 /** Puts the record into the row's cells that name one of its members; the form hears the change. */
 export function fillPickedRow(row: HTMLTableRowElement, record: DataRecord): void {
