@@ -5,13 +5,13 @@
  * the embedded news reader.
  */
 import type { BatteryStatus, DevicePosition, ToastDuration } from '../host/bridge';
-import type { Timers } from '../host/timers';
 import type { LoadingMask } from '../host/mask';
 import { checkConnection, isUsableNetwork } from '../host/network';
 import { failureMessageOf, sendRequest, type RequestTransport } from '../host/request';
 import { settingKeys } from '../host/settings';
 import { onDeviceEvent } from '../host/shell';
 import { oaRequestTimeoutMs } from '../host/timeouts';
+import type { Timers } from '../host/timers';
 import type { LoadingIndicator } from '../news/loader';
 import type { PushChannel } from '../platform/pushchannel';
 import { createPageContainer, type PageContainer, type PageEventName } from './container';

@@ -1,10 +1,10 @@
 import type { DeviceBridge, Vorn } from '../host/bridge';
-import type { Timers } from '../host/timers';
 import type { DeployConfig } from '../host/config';
 import type { LoadingMask } from '../host/mask';
 import { checkConnection, isUsableNetwork } from '../host/network';
 import { sendRequest, type OaAnswer, type RequestTransport } from '../host/request';
 import { settingKeys, type Settings } from '../host/settings';
+import type { Timers } from '../host/timers';
 import {
   bindToggle,
   resetButton,

@@ -9,9 +9,9 @@
  * version is only offered. A successful action removes it; drafts older than the kept days go.
  */
 import { listen } from '../host/boundary';
-import type { Timers } from '../host/timers';
 import { byId, fireEvents, isTag } from '../host/dom';
 import type { Settings } from '../host/settings';
+import type { Timers } from '../host/timers';
 import { controlItemsOf, type ControlItem } from './submission';
 import { draftTexts as t } from './texts';
 

@@ -1,6 +1,5 @@
 /** What the work-approval screens share: their context, the request convention, notices, the dialog. */
 import type { DeviceBridge, ToastDuration, Vorn } from '../host/bridge';
-import type { Timers } from '../host/timers';
 import type { LoadingMask } from '../host/mask';
 import { showModalDialog, type OpenModal } from '../platform/modal';
 import {
@@ -12,6 +11,7 @@ import {
 } from '../host/request';
 import { listen } from '../host/boundary';
 import { oaRequestTimeoutMs } from '../host/timeouts';
+import type { Timers } from '../host/timers';
 import { resetButton, setButtonLoading } from '../platform/ui';
 
 /** The page's own address, as far as the screens use it. */
