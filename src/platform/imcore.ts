@@ -12,10 +12,11 @@
  * suspends it and the network-online event opens it again unless the user signed out.
  */
 import type { DeviceBridge } from '../host/bridge';
-import type { Timers } from '../host/timers';
 import type { DeployConfig } from '../host/config';
 import { checkConnection } from '../host/network';
 import type { Settings } from '../host/settings';
+import type { Timers } from '../host/timers';
+import { createRetryTimer } from './retrytimer';
 
 /** What opening a connection needs. */
 export interface ImConnectionOptions {
@@ -132,22 +133,14 @@ export function createImCore(deps: ImCoreDeps): ImCore {
   /** Counts sign-ins and closings, so that a password that arrives late opens nothing stale. */
   let attempts = 0;
   /** The reconnection attempts since the connection was last online, and the wait for the next. */
-  let retries = 0;
-  let retryTimer: unknown;
-
-  function cancelRetry() {
-    if (retryTimer !== undefined) deps.timers.clearTimeout(retryTimer);
-    retryTimer = undefined;
-  }
+  const retry = createRetryTimer(deps.timers, (attempt) => retryDelayMs(attempt, deps.random));
 
   function scheduleRetry(connection: ImConnection, userName: string) {
-    cancelRetry();
-    const delay = retryDelayMs(retries++, deps.random);
-    deps.log(imTexts.retrying((delay / 1000).toFixed(1), userName));
-    retryTimer = deps.timers.setTimeout(() => {
-      retryTimer = undefined;
+    const delay = retry.schedule(() => {
       if (core.conn === connection && !core.isLogout) connection.reconnect().catch(() => {});
-    }, delay);
+    });
+    // The waits never run out.
+    deps.log(imTexts.retrying((delay! / 1000).toFixed(1), userName));
   }
 
   function announce(connection: ImConnection, userName: string) {
@@ -163,7 +156,7 @@ export function createImCore(deps: ImCoreDeps): ImCore {
   function drop(connection: ImConnection) {
     if (core.conn === connection) {
       core.conn = null;
-      cancelRetry();
+      retry.cancel();
     }
     void connection.stop().catch(() => {});
   }
@@ -177,10 +170,10 @@ export function createImCore(deps: ImCoreDeps): ImCore {
       password,
     });
     core.conn = connection;
-    retries = 0;
+    retry.reset();
     connection.onOnline(() => {
       if (core.conn !== connection) return;
-      retries = 0;
+      retry.reset();
       deps.log(`${imTexts.online}${userName}@${deps.domain}/${imResource}`);
       announce(connection, userName);
     });

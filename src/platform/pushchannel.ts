@@ -14,11 +14,12 @@
  * "workMessage"; a channel given the shell's notices hands each one on as a phone notification.
  */
 import jQuery from './jquery-global';
-import type { Timers } from '../host/timers';
 import 'signalr';
 import type { ConfigHelper, DeviceBridge, NativeNotice, Vorn } from '../host/bridge';
 import type { DeployConfig } from '../host/config';
 import { checkConnection, isUsableNetwork } from '../host/network';
+import type { Timers } from '../host/timers';
+import { createRetryTimer } from './retrytimer';
 
 export const pushTexts = {
   notPrepared: 'SignalR连接尚未初始化',
@@ -179,8 +180,7 @@ export function createPushChannel(ctx: PushChannelContext): PushChannel {
   let query: Record<string, string> = {};
   let startedWith: string | undefined;
   let stopping = false;
-  let attempts = 0;
-  let retryTimer: unknown;
+  const retry = createRetryTimer(ctx.timers, (attempt) => retryDelaysMs[attempt]);
 
   function stopQuietly(conn: PushConnection) {
     stopping = true;
@@ -191,23 +191,8 @@ export function createPushChannel(ctx: PushChannelContext): PushChannel {
     }
   }
 
-  function cancelRetry() {
-    if (retryTimer !== undefined) ctx.timers.clearTimeout(retryTimer);
-    retryTimer = undefined;
-  }
-
   function scheduleRetry(reason: string) {
-    cancelRetry();
-    const delay = retryDelaysMs[attempts];
-    if (delay === undefined) {
-      ctx.log(pushTexts.givenUp);
-      return;
-    }
-    attempts += 1;
-    retryTimer = ctx.timers.setTimeout(() => {
-      retryTimer = undefined;
-      attemptReconnect(reason);
-    }, delay);
+    if (retry.schedule(() => attemptReconnect(reason)) === undefined) ctx.log(pushTexts.givenUp);
   }
 
   function showWorkMessage(message: unknown) {
@@ -230,7 +215,7 @@ export function createPushChannel(ctx: PushChannelContext): PushChannel {
     if (stopping || !wasUp || change.newState !== connectionState.disconnected) return;
     channel.tryingToReconnect = true;
     report({ running: false, text: pushTexts.dropped });
-    attempts = 0;
+    retry.reset();
     scheduleRetry(pushTexts.dropped);
   }
 
@@ -253,7 +238,7 @@ export function createPushChannel(ctx: PushChannelContext): PushChannel {
     channel.start().then(
       () => {
         channel.tryingToReconnect = false;
-        attempts = 0;
+        retry.reset();
         report({ running: true, text: pushTexts.reconnected });
       },
       () => {
@@ -282,7 +267,7 @@ export function createPushChannel(ctx: PushChannelContext): PushChannel {
       }
       const url = webRoot.replace(/\/+$/, '') + ctx.config.signalrUrl;
       if (url === preparedUrl) return;
-      cancelRetry();
+      retry.cancel();
       if (connection) stopQuietly(connection);
       preparedUrl = url;
       startedWith = undefined;
@@ -303,7 +288,7 @@ export function createPushChannel(ctx: PushChannelContext): PushChannel {
     start() {
       const conn = connection;
       if (!conn) return Promise.reject(new Error(pushTexts.notPrepared));
-      cancelRetry();
+      retry.cancel();
       const wanted = JSON.stringify(query);
       if (conn.state !== connectionState.disconnected && startedWith !== wanted) stopQuietly(conn);
       conn.qs = { ...query };
@@ -331,8 +316,8 @@ export function createPushChannel(ctx: PushChannelContext): PushChannel {
     checkConnection: () => checkConnection(ctx.device),
 
     reconnectSignalRServer(reason) {
-      cancelRetry();
-      attempts = 0;
+      retry.cancel();
+      retry.reset();
       attemptReconnect(reason);
     },
 
@@ -341,7 +326,7 @@ export function createPushChannel(ctx: PushChannelContext): PushChannel {
     },
 
     onDeviceOffline() {
-      cancelRetry();
+      retry.cancel();
       channel.tryingToReconnect = true;
     },
 
