@@ -5,10 +5,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { startDevServer, type DevServer } from '../devserver/app.ts';
+import { toastTexts } from './screens.ts';
 import { launchChromium } from './served-page.ts';
+
+export { mainScreen, openWorkItem, pageFrame, signIn, toastTexts } from './screens.ts';
 
 export interface Stack {
   server: DevServer;
@@ -133,18 +136,6 @@ export const returnWorkItem = (stack: Stack, uid: string, workId: string, stepId
     }),
   });
 
-/** The frame of a page the shell opened, by the start of its path. */
-export const pageFrame = (page: Page, path: string): FrameLocator =>
-  page.frameLocator(`[data-testid=frame][data-path^="${path}"]`);
-
-/** The native main screen, once the shell has started it. */
-export const mainScreen = (page: Page) =>
-  page.locator('[data-testid=native-screen]', { hasText: 'Main screen' });
-
-/** The texts of every toast shown so far. */
-export const toastTexts = (page: Page): Promise<string[]> =>
-  page.locator('[data-testid=toast]').allTextContents();
-
 /** The stand-in answers the handler only after 12 s: past the pages' time-out, within their wait for a late answer. */
 export const answerLate = (stack: Stack, handler: string) =>
   stack.dev('faults', { handler, delayMs: 12_000 });
@@ -152,27 +143,3 @@ export const answerLate = (stack: Stack, handler: string) =>
 /** Waits until the page has told the time-out of an action whose answer is late. */
 export const actionTimedOut = (page: Page) =>
   expect.poll(() => toastTexts(page), { timeout: 15_000 }).toContain('操作超时，请检查网络连接');
-
-/** Signs zhangsan in and opens one of his work items from the main screen, once its form has come. */
-export async function openWorkItem(page: Page, workId: string): Promise<FrameLocator> {
-  await signIn(page, 'zhangsan', '123456');
-  await page.locator(`[data-testid=main-work-item][data-work-id=${workId}]`).click();
-  const work = pageFrame(page, `/vornoa/workAuditDetails.html?workId=${workId}&uid=1001`);
-  await work.locator('#dvWorkName').filter({ hasText: /./ }).waitFor();
-  return work;
-}
-
-/** Types the credentials into the sign-in page, once it knows its version, and taps "登录". */
-export async function signIn(
-  page: Page,
-  user: string,
-  password: string,
-  options: { auto?: boolean; path?: string } = {},
-) {
-  const login = pageFrame(page, options.path ?? '/vornoa/login.html');
-  await login.locator('#dvAppVersion').filter({ hasText: 'Ver：' }).waitFor();
-  await login.locator('#userLoginName').fill(user);
-  await login.locator('#password').fill(password);
-  if (options.auto) await login.locator('#chkAutoLogin').check();
-  await login.locator('#btnLogin').click();
-}
