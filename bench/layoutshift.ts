@@ -7,8 +7,9 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, FrameLocator, Page } from 'playwright-core';
+import type { Browser, FrameLocator } from 'playwright-core';
 import { startDevServer } from '../devserver/app.ts';
+import { openWorkItem, pageFrame } from '../e2e/screens.ts';
 import { repositoryPath } from '../e2e/served-page.ts';
 
 export interface LayoutShift {
@@ -35,9 +36,6 @@ function countLayoutShifts() {
   }).observe({ type: 'layout-shift', buffered: true });
 }
 
-const frame = (page: Page, path: string): FrameLocator =>
-  page.frameLocator(`[data-testid=frame][data-path^="${path}"]`);
-
 async function shiftOf(view: FrameLocator): Promise<number> {
   await new Promise((settled) => setTimeout(settled, SETTLE_MS));
   return view.locator('body').evaluate(() => (window as ShiftWindow).layoutShift ?? NaN);
@@ -51,25 +49,20 @@ async function walk(browser: Browser, url: string, pages: LayoutShift['pages']):
   const shifts: LayoutShift[] = [];
   try {
     await page.goto(`${url}/shell/`, { waitUntil: 'domcontentloaded' });
-    const login = frame(page, '/vornoa/login.html');
+    const login = pageFrame(page, '/vornoa/login.html');
     await login.locator('#dvAppVersion').filter({ hasText: 'Ver：' }).waitFor();
     shifts.push({ pages, screen: 'sign-in', cls: await shiftOf(login) });
-    await login.locator('#userLoginName').fill('zhangsan');
-    await login.locator('#password').fill('123456');
-    await login.locator('#btnLogin').click();
 
-    await page.locator('[data-testid=main-work-item][data-work-id=W2001]').click();
-    const work = frame(page, '/vornoa/workAuditDetails.html?workId=W2001');
-    await work.locator('#dvWorkName').filter({ hasText: /./ }).waitFor();
+    const work = await openWorkItem(page, 'W2001');
     shifts.push({ pages, screen: 'work item', cls: await shiftOf(work) });
     await work.locator('#btnNext').click();
-    const next = frame(page, '/vornoa/workAuditNextStep.html?workId=W2001');
+    const next = pageFrame(page, '/vornoa/workAuditNextStep.html?workId=W2001');
     await next.locator('#nextstepname').filter({ hasText: /./ }).waitFor();
     shifts.push({ pages, screen: 'send to next step', cls: await shiftOf(next) });
 
     await page.goto(`${url}/shell/`, { waitUntil: 'domcontentloaded' });
     await page.locator('[data-testid=main-new-work]').click();
-    const newWork = frame(page, '/vornoa/workAuditNew.html');
+    const newWork = pageFrame(page, '/vornoa/workAuditNew.html');
     await newWork.locator('#ulFlows label').first().waitFor();
     shifts.push({ pages, screen: 'new work item', cls: await shiftOf(newWork) });
   } finally {
