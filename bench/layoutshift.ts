@@ -1,16 +1,11 @@
 /**
  * Cumulative layout shift of the sign-in and work screens in the shell simulator, once with the
- * pages as development serves them and once from the built folder: each screen's own document sums
+ * pages as development serves them and once from a built folder: each screen's own document sums
  * its layout-shift entries from its first paint until it has settled.
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, FrameLocator } from 'playwright-core';
 import { startDevServer } from '../devserver/app.ts';
 import { openWorkItem, pageFrame } from '../e2e/screens.ts';
-import { repositoryPath } from '../e2e/served-page.ts';
 
 export interface LayoutShift {
   pages: 'development' | 'build';
@@ -71,29 +66,19 @@ async function walk(browser: Browser, url: string, pages: LayoutShift['pages']):
   return shifts;
 }
 
-export async function measureLayoutShifts(browser: Browser): Promise<LayoutShift[]> {
-  const dir = mkdtempSync(join(tmpdir(), 'vorn-bench-'));
-  try {
-    const built = join(dir, 'www');
-    execFileSync(
-      process.execPath,
-      ['--import', 'tsx', repositoryPath('scripts/build.ts'), '--demo', `--out-dir=${built}`],
-      { stdio: 'pipe' },
-    );
-    const shifts: LayoutShift[] = [];
-    for (const [pages, builtPages] of [
-      ['development', undefined],
-      ['build', built],
-    ] as const) {
-      const server = await startDevServer({ port: 0, dataFile: join(dir, `${pages}.sqlite`), builtPages });
-      try {
-        shifts.push(...(await walk(browser, server.url, pages)));
-      } finally {
-        await server.close();
-      }
+/** `built`: a demo build; the simulator serves its own bridge in place of a stand-alone one. */
+export async function measureLayoutShifts(browser: Browser, built: string): Promise<LayoutShift[]> {
+  const shifts: LayoutShift[] = [];
+  for (const [pages, builtPages] of [
+    ['development', undefined],
+    ['build', built],
+  ] as const) {
+    const server = await startDevServer({ port: 0, dataFile: ':memory:', builtPages });
+    try {
+      shifts.push(...(await walk(browser, server.url, pages)));
+    } finally {
+      await server.close();
     }
-    return shifts;
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
   }
+  return shifts;
 }

@@ -1,17 +1,13 @@
 /**
  * Lighthouse's mobile performance score of each built screen measured alone: the folder built with
- * the stand-alone bridge (its shell values point at a stand-in OA server started here), served by a
- * plain static server, each screen loaded on its own in Debian's chromium.
+ * the stand-alone bridge, served by a plain static server, each screen loaded on its own in Debian's
+ * chromium.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { startDevServer } from '../devserver/app.ts';
-import { buildStandaloneFolder, serveFolder } from '../e2e/built-folder.ts';
+import { serveFolder } from '../e2e/built-folder.ts';
 import { findChromium } from '../scripts/chromium-path.mjs';
 
 export const LIGHTHOUSE_SCREENS = {
@@ -21,17 +17,11 @@ export const LIGHTHOUSE_SCREENS = {
   'new work item': '/vornoa/workAuditNew.html?uid=1001',
 };
 
-export async function measureLighthouse(): Promise<{ screen: string; score: number }[]> {
-  const dir = mkdtempSync(join(tmpdir(), 'vorn-lighthouse-'));
-  const oa = await startDevServer({ port: 0, dataFile: join(dir, 'standin.sqlite') });
+/** `www`: built with the stand-alone bridge, whose web root a running stand-in OA server answers. */
+export async function measureLighthouse(www: string): Promise<{ screen: string; score: number }[]> {
   let assets: Server | undefined;
   let chrome: chromeLauncher.LaunchedChrome | undefined;
   try {
-    const www = buildStandaloneFolder(dir, {
-      serverWebRoot: oa.url,
-      versionName: '2.1.0',
-      deviceId: 'BENCH-1',
-    });
     assets = await serveFolder(www);
     const base = `http://127.0.0.1:${(assets.address() as AddressInfo).port}`;
     chrome = await chromeLauncher.launch({
@@ -51,7 +41,5 @@ export async function measureLighthouse(): Promise<{ screen: string; score: numb
   } finally {
     chrome?.kill();
     if (assets) await new Promise((closed) => assets!.close(closed));
-    await oa.close();
-    rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -4,9 +4,13 @@
  * of the sign-in and work screens in development and from the build, then Lighthouse's mobile
  * performance score of each built screen alone.
  */
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
+import { startDevServer } from '../devserver/app.ts';
+import { buildStandaloneFolder } from '../e2e/built-folder.ts';
 import { launchChromium, repositoryPath, serveBundledPage } from '../e2e/served-page.ts';
 import { measureLayoutShifts } from './layoutshift.ts';
 import { measureLighthouse } from './lighthouse.ts';
@@ -67,6 +71,27 @@ async function run(tab: Page, sizes: number[], repeats: number): Promise<Figure[
 }
 
 async function main(): Promise<void> {
+  // One build for both: Lighthouse loads it alone with its stand-alone bridge, whose shell values
+  // point at this stand-in OA server; the simulator runs the same pages with its own bridge.
+  const dir = mkdtempSync(join(tmpdir(), 'vorn-bench-'));
+  const oa = await startDevServer({ port: 0, dataFile: join(dir, 'standin.sqlite') });
+  try {
+    const built = buildStandaloneFolder(dir, {
+      serverWebRoot: oa.url,
+      versionName: '2.1.0',
+      deviceId: 'BENCH-1',
+    });
+    await measureInBrowser(built);
+    console.log('\nLighthouse mobile performance of each built screen alone; goal ≥ 0.95');
+    for (const { screen, score } of await measureLighthouse(built))
+      console.log(`${screen.padEnd(20)}${score.toFixed(2).padStart(6)}`);
+  } finally {
+    await oa.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function measureInBrowser(built: string): Promise<void> {
   const page = await serveBundledPage(
     `import { runListViewBench } from ${JSON.stringify(repositoryPath('bench/listview.bench.ts'))};
      window.runListViewBench = runListViewBench;`,
@@ -83,15 +108,12 @@ async function main(): Promise<void> {
     console.log(table('\nList views with the CPU slowed 4× (medians of 3)', await run(tab, [1000], 3)));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     console.log('\nLayout shift (CLS) of each screen until it has settled; goal < 0.01');
-    for (const { pages, screen, cls } of await measureLayoutShifts(browser))
+    for (const { pages, screen, cls } of await measureLayoutShifts(browser, built))
       console.log(`${pages.padEnd(13)}${screen.padEnd(20)}${cls.toFixed(3).padStart(7)}`);
   } finally {
     await browser.close();
     await page.close();
   }
-  console.log('\nLighthouse mobile performance of each built screen alone; goal ≥ 0.95');
-  for (const { screen, score } of await measureLighthouse())
-    console.log(`${screen.padEnd(20)}${score.toFixed(2).padStart(6)}`);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();
