@@ -6,7 +6,7 @@
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { startDevServer } from '../devserver/app.ts';
@@ -16,13 +16,16 @@ import { measureLayoutShifts } from './layoutshift.ts';
 import { measureLighthouse } from './lighthouse.ts';
 import type { Figure } from './listview.bench.ts';
 
-/** The work item page's own styles, in the order the page links them. */
-const PAGE_STYLES = [
-  'src/platform/styles/app.css',
-  'src/workaudit/bars.css',
-  'src/workaudit/workaudit.css',
-  'src/platform/styles/formenv.css',
-];
+/** The style sheets the work item page links, in its order, read from the page itself. */
+function pageStyles(): string[] {
+  const html = repositoryPath('pages/vornoa/workAuditDetails.html');
+  const links = readFileSync(html, 'utf8').matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*>/g);
+  const styles = Array.from(links)
+    .flatMap(([link]) => /\bhref="([^"]+)"/.exec(link)?.slice(1) ?? [])
+    .map((href) => readFileSync(resolve(dirname(html), href), 'utf8'));
+  if (styles.length === 0) throw new Error('the work item page links no style sheet');
+  return styles;
+}
 
 /** The floor's table look without any rule of the page: borders and padding, nothing contained. */
 const FLOOR_STYLE = `#floor table { margin: 0 auto; border-collapse: collapse; }
@@ -32,7 +35,7 @@ const benchPage = () => `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>list-view benchmark</title>
-<style>${PAGE_STYLES.map((path) => readFileSync(repositoryPath(path), 'utf8')).join('\n')}
+<style>${pageStyles().join('\n')}
 ${FLOOR_STYLE}</style>
 <script src="/engine.js"></script></head>
 <body class="workaudit"><form id="workform1"><main class="workaudit-body">
