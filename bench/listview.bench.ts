@@ -176,9 +176,14 @@ function floorSum(table: HTMLTableElement): void {
   SUMMED.forEach((index, k) => (fieldOf(sumCells[index]).value = String(totals[k])));
 }
 
+/** The list view filled with `rows` stored rows by the engine, as the page's load does. */
+function fillRows(table: HTMLTableElement, rows: number): void {
+  for (let i = 0; i < rows; i++) tb_addnew(host, table.id, '', storedRow(i), '1');
+}
+
 function engineTable(rows: number): HTMLTableElement {
   const table = serverTable(formArea());
-  for (let i = 0; i < rows; i++) tb_addnew(host, table.id, '', storedRow(i), '1');
+  fillRows(table, rows);
   return table;
 }
 
@@ -253,9 +258,7 @@ async function measureSize(rows: number, repeats: number): Promise<Figure[]> {
       clearAll();
       table = serverTable(formArea());
     },
-    work() {
-      for (let i = 0; i < rows; i++) tb_addnew(host, table!.id, '', storedRow(i), '1');
-    },
+    work: () => fillRows(table!, rows),
   };
   const floorLoad: Side = { prepare: clearAll, work: () => floorTable(rows) };
   for (const untilPainted of [false, true]) {
@@ -305,7 +308,7 @@ async function measureSumTick(repeats: number): Promise<Figure> {
   const tables: HTMLTableElement[] = [];
   for (let t = 0; t < 20; t++) {
     const table = serverTable(stage());
-    for (let i = 0; i < 200; i++) tb_addnew(host, table.id, '', storedRow(i), '1');
+    fillRows(table, 200);
     tables.push(table);
   }
   tables.forEach((t) => tb_sum(host, t.id, SUM_FLAGS));
