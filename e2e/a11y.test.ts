@@ -26,43 +26,48 @@ describe('Chinese text', () => {
   });
 });
 
-type Journey = (page: Page) => Promise<Frame>;
+/** Opens the shell in a fresh profile and walks to the screen; answers the screen's frame. */
+type Journey = () => Promise<Frame>;
 
+/** The shell opening `path` as its first page, once `ready` is shown in it. */
 const opened =
   (path: string, ready: string): Journey =>
-  async (page) => {
-    await page.goto(`${session.stack.server.url}/shell/?open=${encodeURIComponent(path)}`);
+  async () => {
+    const page = await session.openShell(`?open=${encodeURIComponent(path)}`);
     await pageFrame(page, path).locator(ready).first().waitFor();
     return frameOf(page, path);
   };
 
-const signedIn = async (page: Page) => {
+const signedIn = async (): Promise<Page> => {
+  const page = await session.openShell();
   await signIn(page, 'zhangsan', '123456');
   await page.locator('[data-testid=main-work-item]').first().waitFor();
+  return page;
 };
 
 const workItem =
   (workId: string): Journey =>
-  async (page) => {
+  async () => {
+    const page = await session.openShell();
     await openWorkItem(page, workId);
     return frameOf(page, `/vornoa/workAuditDetails.html?workId=${workId}`);
   };
 
-const newsCategory: Journey = async (page) => {
-  await opened('/newsub.html', '.news-item')(page);
-  await pageFrame(page, '/newsub.html')
-    .locator('.news-item', { hasText: '科技' })
-    .locator('.news-link')
-    .click();
+const newsCategory: Journey = async () => {
+  const subscribe = await opened('/newsub.html', '.news-item')();
+  const page = subscribe.page();
+  await subscribe.locator('.news-item', { hasText: '科技' }).locator('.news-link').click();
   await pageFrame(page, '/newscate.html').locator('.news-picture').waitFor();
   return frameOf(page, '/newscate.html');
 };
 
-const newsHome: Journey = async (page) => {
-  await opened('/index.html', '.news-list > li')(page);
-  await pageFrame(page, '/index.html').locator('.news-list > li', { hasText: '我的订阅' }).waitFor();
-  return frameOf(page, '/index.html');
+const newsHome: Journey = async () => {
+  const home = await opened('/index.html', '.news-list > li')();
+  await home.locator('.news-list > li', { hasText: '我的订阅' }).waitFor();
+  return home;
 };
+
+const deviceDemo = opened('/apidemo/index.html', '#listItem1:has-text("设备加载完成")');
 
 /**
  * `touch`: a phone screen made for a finger. The administration mock-up is a static picture of a
@@ -84,8 +89,8 @@ const screens: { screen: string; touch: boolean; journey: Journey }[] = [
   {
     screen: 'work confirmation dialog',
     touch: true,
-    journey: async (page) => {
-      const work = await workItem('W1002')(page);
+    journey: async () => {
+      const work = await workItem('W1002')();
       await work.locator('#btnPrevious').click();
       await work.getByRole('dialog', { name: '工作退回确认' }).waitFor();
       return work;
@@ -94,19 +99,19 @@ const screens: { screen: string; touch: boolean; journey: Journey }[] = [
   {
     screen: 'send to next step',
     touch: true,
-    journey: async (page) => {
-      const work = await workItem('W2001')(page);
+    journey: async () => {
+      const work = await workItem('W2001')();
       await work.locator('#btnNext1').click();
       const path = '/vornoa/workAuditNextStep.html';
-      await pageFrame(page, path).locator('#nextstepname').filter({ hasText: '财务审核' }).waitFor();
-      return frameOf(page, path);
+      await pageFrame(work.page(), path).locator('#nextstepname').filter({ hasText: '财务审核' }).waitFor();
+      return frameOf(work.page(), path);
     },
   },
   {
     screen: 'new work item',
     touch: true,
-    journey: async (page) => {
-      await signedIn(page);
+    journey: async () => {
+      const page = await signedIn();
       await page.locator('[data-testid=main-new-work]').click();
       const path = '/vornoa/workAuditNew.html';
       await pageFrame(page, path).locator('#ulFlows label').first().waitFor();
@@ -118,50 +123,45 @@ const screens: { screen: string; touch: boolean; journey: Journey }[] = [
   {
     screen: 'news subscriptions',
     touch: true,
-    journey: async (page) => {
-      const home = await newsHome(page);
+    journey: async () => {
+      const home = await newsHome();
       await home.locator('#btnSubNews').click();
-      await pageFrame(page, '/newsub.html').locator('.news-item').first().waitFor();
-      return frameOf(page, '/newsub.html');
+      await pageFrame(home.page(), '/newsub.html').locator('.news-item').first().waitFor();
+      return frameOf(home.page(), '/newsub.html');
     },
   },
   { screen: 'news category', touch: true, journey: newsCategory },
   {
     screen: 'news article',
     touch: true,
-    journey: async (page) => {
-      const category = await newsCategory(page);
+    journey: async () => {
+      const category = await newsCategory();
       await category.locator('.news-picture').click();
-      await pageFrame(page, '/newsdetail.html').locator('.news-article-title').waitFor();
-      return frameOf(page, '/newsdetail.html');
+      await pageFrame(category.page(), '/newsdetail.html').locator('.news-article-title').waitFor();
+      return frameOf(category.page(), '/newsdetail.html');
     },
   },
   {
     screen: 'news question dialog',
     touch: true,
-    journey: async (page) => {
-      await opened('/newsub.html', '.news-item')(page);
-      const subscribe = pageFrame(page, '/newsub.html');
+    journey: async () => {
+      const subscribe = await opened('/newsub.html', '.news-item')();
       await subscribe.locator('.news-item', { hasText: '科技' }).locator('.news-add').click();
       await subscribe.locator('.news-item', { hasText: '科技' }).waitFor({ state: 'detached' });
       await subscribe.locator('body').evaluate(() => window.location.assign('index.html'));
-      const home = pageFrame(page, '/index.html');
+      const home = pageFrame(subscribe.page(), '/index.html');
       await home.locator('.news-drop').click();
       await home.getByRole('dialog', { name: '询问' }).waitFor();
-      return frameOf(page, '/index.html');
+      return frameOf(subscribe.page(), '/index.html');
     },
   },
   { screen: 'message box', touch: true, journey: opened('/jsCrossDomain.html', 'dialog[open]') },
-  {
-    screen: 'device demonstration',
-    touch: true,
-    journey: opened('/apidemo/index.html', '#listItem1:has-text("设备加载完成")'),
-  },
+  { screen: 'device demonstration', touch: true, journey: deviceDemo },
   {
     screen: 'embedded news reader',
     touch: true,
-    journey: async (page) => {
-      const demo = await opened('/apidemo/index.html', '#listItem1:has-text("设备加载完成")')(page);
+    journey: async () => {
+      const demo = await deviceDemo();
       await demo.locator('#btnChangePage').click();
       await demo.locator('#newsSubSystem_Index > li').first().waitFor();
       return demo;
@@ -170,11 +170,11 @@ const screens: { screen: string; touch: boolean; journey: Journey }[] = [
   {
     screen: 'administration mock-up',
     touch: false,
-    journey: async (page) => {
-      const demo = await opened('/apidemo/index.html', '#listItem1:has-text("设备加载完成")')(page);
+    journey: async () => {
+      const demo = await deviceDemo();
       await demo.locator('#btnNoteSystem').click();
-      await pageFrame(page, '/apidemo/manage.html').locator('.admin-table').waitFor();
-      return frameOf(page, '/apidemo/manage.html');
+      await pageFrame(demo.page(), '/apidemo/manage.html').locator('.admin-table').waitFor();
+      return frameOf(demo.page(), '/apidemo/manage.html');
     },
   },
   { screen: 'hub chat', touch: true, journey: opened('/apidemo/SignalR/index.html', 'body') },
@@ -184,8 +184,8 @@ const screens: { screen: string; touch: boolean; journey: Journey }[] = [
   {
     screen: 'form demonstration',
     touch: false,
-    journey: async (page) => {
-      await page.goto(`${session.stack.server.url}/shell/formdemo/`);
+    journey: async () => {
+      const page = await session.openShell('formdemo/');
       await page.locator('table').first().waitFor();
       return page.mainFrame();
     },
@@ -193,18 +193,14 @@ const screens: { screen: string; touch: boolean; journey: Journey }[] = [
 ];
 
 describe('screens for fingers, eyes and screen readers', () => {
-  it.each(screens)('$screen: no serious or critical axe finding', async ({ journey }) => {
-    const page = await session.openShell();
-    const frame = await journey(page);
-    expect(await axeFindings(frame)).toEqual([]);
-  });
-
-  it.each(screens.filter((screen) => screen.touch))(
-    '$screen: every control a finger uses is at least 44 × 44 CSS px',
-    async ({ journey }) => {
-      const page = await session.openShell();
-      const frame = await journey(page);
-      expect(await smallTargets(frame)).toEqual([]);
+  // One walk per screen for both checks; soft, so a screen failing both reports both.
+  it.each(screens)(
+    '$screen: no serious or critical axe finding; on a touch screen every control a finger uses is at least 44 × 44 CSS px',
+    async ({ journey, touch }) => {
+      const frame = await journey();
+      expect.soft(await axeFindings(frame), 'serious or critical axe findings').toEqual([]);
+      if (touch)
+        expect.soft(await smallTargets(frame), 'controls a finger uses under 44 × 44 CSS px').toEqual([]);
     },
   );
 });
