@@ -729,20 +729,33 @@ function seedWorkAudit(db: Db) {
   const handler = db.prepare(
     'INSERT INTO work_handlers (work_id, visit, step_id, user_id, state, limit_hours, assigned_at, done_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
+  const valueRow = db.prepare('INSERT INTO work_values VALUES (?, ?, ?, ?)');
   const values = (workId: string, entries: Record<string, string | string[]>) => {
-    const add = db.prepare('INSERT INTO work_values VALUES (?, ?, ?, ?)');
     for (const [id, value] of Object.entries(entries)) {
-      (Array.isArray(value) ? value : [value]).forEach((v, position) => add.run(workId, id, position, v));
+      (Array.isArray(value) ? value : [value]).forEach((v, position) =>
+        valueRow.run(workId, id, position, v),
+      );
     }
   };
   const file = db.prepare('INSERT INTO work_files VALUES (?, ?, ?, ?, ?, ?, ?)');
   const comment = db.prepare(
     'INSERT INTO work_comments (work_id, user_id, step_id, added_at, opinions) VALUES (?, ?, ?, ?, ?)',
   );
+  // A work item its starter has yet to send on from the first step.
+  const atFirstStep = (
+    workId: string,
+    flowId: string,
+    name: string,
+    uid: string,
+    assignedAt: string,
+    entries: Record<string, string | string[]>,
+  ) => {
+    item.run(workId, flowId, name, uid, 'N1', 1);
+    handler.run(workId, 1, 'N1', uid, 'pending', null, assignedAt, null);
+    values(workId, entries);
+  };
 
-  item.run('W1001', 'F01', '张三的请假申请', '1001', 'N1', 1);
-  handler.run('W1001', 1, 'N1', '1001', 'pending', null, '2024-05-05 08:30:00', null);
-  values('W1001', {
+  atFirstStep('W1001', 'F01', '张三的请假申请', '1001', '2024-05-05 08:30:00', {
     DATA_1: '张三',
     DATA_2: '年假',
     DATA_3: '2024-05-06 09:00:00',
@@ -777,9 +790,7 @@ function seedWorkAudit(db: Db) {
   );
   comment.run('W1002', '1003', 'N1', '2024-05-06 08:20:00', '请领导批准。');
 
-  item.run('W2001', 'F02', '张三的费用报销', '1001', 'N1', 1);
-  handler.run('W2001', 1, 'N1', '1001', 'pending', null, '2024-05-10 09:00:00', null);
-  values('W2001', {
+  atFirstStep('W2001', 'F02', '张三的费用报销', '1001', '2024-05-10 09:00:00', {
     DATA_1: '张三',
     DATA_2: '办公室',
     DATA_3: '2024-05-02`交通费`35.5`2`71`往返车费`\n2024-05-03`住宿费`280`1`280`出差&lt;br&gt;住宿一晚`\n',
@@ -823,9 +834,7 @@ function seedWorkAudit(db: Db) {
   });
   comment.run('W3001', '1003', 'N2', '2024-06-01 11:00:00', '同意，请各位知悉。');
 
-  item.run('W4001', 'F04', '张三的办公用品申领', '1001', 'N1', 1);
-  handler.run('W4001', 1, 'N1', '1001', 'pending', null, '2024-06-10 09:00:00', null);
-  values('W4001', {
+  atFirstStep('W4001', 'F04', '张三的办公用品申领', '1001', '2024-06-10 09:00:00', {
     DATA_9: '浙江',
     DATA_10: '杭州|浙江',
     DATA_11: '西湖区|杭州|浙江',
