@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http';
 /** A request the server cannot take, answered with its status and a short text. */
 export class RequestError extends Error {
   constructor(
-    readonly status: 400 | 413,
+    readonly status: number,
     message: string,
   ) {
     super(message);

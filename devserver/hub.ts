@@ -11,7 +11,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { readBody, RequestError } from './body.ts';
+import { readLimitedBody, RequestError } from './body.ts';
 
 export interface HubOptions {
   /** Where the hub answers, e.g. "/signalr". */
@@ -113,15 +113,6 @@ interface Connection {
 
 type HubMethod = (caller: Connection, args: unknown[]) => unknown;
 
-class HubRequestError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 export function createHub(options: HubOptions): Hub {
   const basePath = options.path.replace(/\/+$/, '');
   const hubKey = options.hubName.toLowerCase();
@@ -192,7 +183,7 @@ export function createHub(options: HubOptions): Hub {
   function readTransport(query: URLSearchParams): HubTransport {
     const transport = query.get('transport');
     if (transport === 'webSockets' || transport === 'longPolling') return transport;
-    throw new HubRequestError(400, `Unsupported transport: ${transport ?? '(none)'}`);
+    throw new RequestError(400, `Unsupported transport: ${transport ?? '(none)'}`);
   }
 
   function readHubs(query: URLSearchParams): Set<string> {
@@ -202,15 +193,15 @@ export function createHub(options: HubOptions): Hub {
     try {
       list = JSON.parse(data);
     } catch {
-      throw new HubRequestError(400, 'Malformed connectionData.');
+      throw new RequestError(400, 'Malformed connectionData.');
     }
-    if (!Array.isArray(list)) throw new HubRequestError(400, 'Malformed connectionData.');
+    if (!Array.isArray(list)) throw new RequestError(400, 'Malformed connectionData.');
     const hubs = new Set<string>();
     for (const entry of list) {
       const name =
         typeof entry === 'object' && entry !== null ? (entry as { name?: unknown }).name : undefined;
       if (typeof name !== 'string' || name.toLowerCase() !== hubKey)
-        throw new HubRequestError(500, `'${text(name)}' Hub could not be resolved.`);
+        throw new RequestError(500, `'${text(name)}' Hub could not be resolved.`);
       hubs.add(name.toLowerCase());
     }
     return hubs;
@@ -218,7 +209,7 @@ export function createHub(options: HubOptions): Hub {
 
   function findConnection(query: URLSearchParams): Connection {
     const conn = byToken.get(query.get('connectionToken') ?? '');
-    if (!conn) throw new HubRequestError(403, 'Unrecognized connection token.');
+    if (!conn) throw new RequestError(403, 'Unrecognized connection token.');
     return conn;
   }
 
@@ -408,8 +399,7 @@ export function createHub(options: HubOptions): Hub {
   }
 
   async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
-    const body = await readBody(req, MAX_BODY_BYTES);
-    if (!body) throw new HubRequestError(413, 'Request body too large.');
+    const body = await readLimitedBody(req, MAX_BODY_BYTES);
     return new URLSearchParams(body.toString('utf8'));
   }
 
@@ -423,7 +413,7 @@ export function createHub(options: HubOptions): Hub {
       res.end();
       return;
     }
-    if (!available) throw new HubRequestError(503, 'The hub is not available.');
+    if (!available) throw new RequestError(503, 'The hub is not available.');
     switch (sub) {
       case '/negotiate':
         return send(req, res, 200, negotiate(query));
@@ -431,7 +421,7 @@ export function createHub(options: HubOptions): Hub {
         return send(req, res, 200, { Response: 'pong' });
       case '/start': {
         const conn = findConnection(query);
-        if (!conn.transport) throw new HubRequestError(400, 'The connection has not connected.');
+        if (!conn.transport) throw new RequestError(400, 'The connection has not connected.');
         conn.started = true;
         return send(req, res, 200, { Response: 'started' });
       }
@@ -444,7 +434,7 @@ export function createHub(options: HubOptions): Hub {
       case '/reconnect':
       case '/poll': {
         if (readTransport(query) !== 'longPolling')
-          throw new HubRequestError(400, 'A WebSockets request must upgrade.');
+          throw new RequestError(400, 'A WebSockets request must upgrade.');
         const conn = findConnection(query);
         await readForm(req);
         readUser(conn, query);
@@ -455,7 +445,7 @@ export function createHub(options: HubOptions): Hub {
           return send(req, res, 200, frame(conn, [], true));
         }
         if (conn.transport !== 'longPolling')
-          throw new HubRequestError(400, 'The connection has not connected.');
+          throw new RequestError(400, 'The connection has not connected.');
         conn.live = true;
         res.writeHead(200, {
           ...corsHeaders(req),
@@ -471,7 +461,7 @@ export function createHub(options: HubOptions): Hub {
         return send(req, res, 200, invoke(conn, form.get('data') ?? '') ?? '');
       }
       default:
-        throw new HubRequestError(404, 'Not found.');
+        throw new RequestError(404, 'Not found.');
     }
   }
 
@@ -480,8 +470,7 @@ export function createHub(options: HubOptions): Hub {
     if (!target) return false;
     answer(req, res, target.sub, target.query).catch((error: unknown) => {
       if (res.headersSent) return void res.destroy();
-      if (error instanceof HubRequestError || error instanceof RequestError)
-        return send(req, res, error.status, error.message);
+      if (error instanceof RequestError) return send(req, res, error.status, error.message);
       console.error(`hub ${req.method} ${req.url} failed:`, error);
       send(req, res, 500, 'Internal error.');
     });
