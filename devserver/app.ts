@@ -1,19 +1,18 @@
 import {
   createServer as createHttpServer,
-  STATUS_CODES,
   request as httpRequest,
   type IncomingMessage,
   type ServerResponse,
 } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import type { Duplex } from 'node:stream';
 import { join, resolve } from 'node:path';
 import { deployConfigPath } from '../scripts/deploy-config-path.ts';
 import { settingsModuleAddress, treeAddress } from './served-paths.ts';
 import { createServer as createViteServer, type ViteDevServer } from 'vite';
 import { serveBuiltFile } from './built-pages.ts';
 import { readJsonBody, readLimitedBody, RequestError } from './body.ts';
+import { refusalOf, refuseUpgrade } from './refusal.ts';
 import { readDeployConfig } from './config.ts';
 import { openDatabase, reseed, type Db } from './demo-data.ts';
 import { features } from './features/index.ts';
@@ -103,19 +102,11 @@ function requestPath(target = '/'): string {
 
 /** A request the server cannot take gets its status; any other failure is a 500 for this request alone. */
 function refuseRequest(req: IncomingMessage, res: ServerResponse, error: unknown) {
-  if (!(error instanceof RequestError)) console.error(`${req.method} ${req.url} failed:`, error);
+  const { status, text } = refusalOf(error, `${req.method} ${req.url}`);
   if (res.headersSent) return void res.destroy();
-  const status = error instanceof RequestError ? error.status : 500;
   // A refused body may still be on its way: say the connection ends, so the client reads this answer.
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' });
-  res.end(error instanceof RequestError ? error.message : 'internal error');
-}
-
-function refuseUpgrade(socket: Duplex, status: number, text: string) {
-  socket.end(
-    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\n` +
-      `Content-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`,
-  );
+  res.end(text);
 }
 
 export async function startDevServer(options: DevServerOptions): Promise<DevServer> {
@@ -146,9 +137,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       // Vite's page client takes its own upgrades; any other is refused, none left hanging.
       if (req.headers['sec-websocket-protocol'] !== 'vite-hmr') refuseUpgrade(socket, 404, 'not found');
     } catch (error) {
-      if (!(error instanceof RequestError)) console.error(`upgrade ${req.url} failed:`, error);
-      if (error instanceof RequestError) refuseUpgrade(socket, error.status, error.message);
-      else refuseUpgrade(socket, 500, 'internal error');
+      const { status, text } = refusalOf(error, `upgrade ${req.url}`);
+      refuseUpgrade(socket, status, text);
     }
   });
   const vite: ViteDevServer = await createViteServer({

@@ -12,6 +12,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { readLimitedBody, RequestError } from './body.ts';
+import { refuseUpgrade } from './refusal.ts';
 
 export interface HubOptions {
   /** Where the hub answers, e.g. "/signalr". */
@@ -477,25 +478,21 @@ export function createHub(options: HubOptions): Hub {
     return true;
   }
 
-  function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
-    socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-  }
-
   function handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
     const target = subPath(req);
     if (!target) return false;
     const { sub, query } = target;
     if (!available) {
-      refuseUpgrade(socket, 503, 'Service Unavailable');
+      refuseUpgrade(socket, 503);
       return true;
     }
     const conn = byToken.get(query.get('connectionToken') ?? '');
     if ((sub !== '/connect' && sub !== '/reconnect') || query.get('transport') !== 'webSockets') {
-      refuseUpgrade(socket, 400, 'Bad Request');
+      refuseUpgrade(socket, 400);
       return true;
     }
     if (!conn) {
-      refuseUpgrade(socket, 403, 'Forbidden');
+      refuseUpgrade(socket, 403);
       return true;
     }
     wss.handleUpgrade(req, socket, head, (ws) => attachSocket(conn, ws, sub === '/connect', query));
