@@ -19,8 +19,17 @@ import { features } from './features/index.ts';
 import { createHub, type Hub } from './hub.ts';
 import { demoAccounts } from './features/organisation.ts';
 import { newsBasePath, serveNews } from './features/news.ts';
-import type { PlainAnswer, PlainRoute, PostRoute, ShellRoute } from './features/types.ts';
-import { callbackName, createJsonpServer, underFault, type Fault, type JsonpServer } from './jsonp.ts';
+import type { PlainRoute, PostRoute, ShellRoute } from './features/types.ts';
+import {
+  badCallbackAnswer,
+  callbackName,
+  createJsonpServer,
+  jsonpAnswer,
+  sendPlain,
+  underFault,
+  type Fault,
+  type JsonpServer,
+} from './jsonp.ts';
 
 const repoRoot = resolve(import.meta.dirname, '..');
 
@@ -61,11 +70,6 @@ function isOaPath(path: string, servicePath: string, signalrPath: string): boole
 
 /** Largest request body a POST route reads (an uploaded picture fits easily). */
 const maxPostBytes = 20 * 1024 * 1024;
-
-function sendPlain(res: ServerResponse, { status, contentType, body }: PlainAnswer) {
-  res.writeHead(status, { 'Content-Type': contentType, 'Cache-Control': 'no-store' });
-  res.end(body);
-}
 
 function sendJson(res: ServerResponse, status: number, value: unknown) {
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
@@ -192,8 +196,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       // The stand-alone bridge asks with a callback (a page of another origin cannot read JSON):
       // the query values are the body then.
       const callback = req.method === 'GET' ? query.get('callback') : null;
-      if (callback !== null && !callbackName.test(callback))
-        return sendJson(res, 400, { error: 'bad callback' });
+      if (callback !== null && !callbackName.test(callback)) return sendPlain(res, badCallbackAnswer);
       const body =
         callback !== null
           ? Object.fromEntries(query)
@@ -203,11 +206,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       return underFault(jsonp.faults.get(name) ?? {}, req, () => {
         const answer = route({ body, query, db, push: hub.sendToUsers });
         if (callback === null) return sendJson(res, 200, answer);
-        sendPlain(res, {
-          status: 200,
-          contentType: 'application/javascript; charset=utf-8',
-          body: `${callback}(${JSON.stringify(answer)})`,
-        });
+        sendPlain(res, jsonpAnswer(callback, answer));
       });
     }
     sendJson(res, 404, { error: `no dev route ${path}` });

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from './db.ts';
-import type { JsonpHandler, PushToUsers } from './features/types.ts';
+import type { JsonpHandler, PlainAnswer, PushToUsers } from './features/types.ts';
 import { refuse } from './features/types.ts';
 
 /** How a handler, or a development route of the shell such as "shell/saveWorkForm", misbehaves for tests. */
@@ -15,6 +15,27 @@ export interface Fault {
 
 /** A callback name the server will call: a plain identifier, never script. */
 export const callbackName = /^[A-Za-z_$][\w$]*$/;
+
+/** The refusal of a request whose callback is not a plain name. */
+export const badCallbackAnswer: PlainAnswer = {
+  status: 400,
+  contentType: 'text/plain; charset=utf-8',
+  body: 'callback must be a plain name',
+};
+
+function scriptAnswer(body: string): PlainAnswer {
+  return { status: 200, contentType: 'application/javascript; charset=utf-8', body };
+}
+
+/** The script that calls `callback` with `value`. */
+export function jsonpAnswer(callback: string, value: unknown): PlainAnswer {
+  return scriptAnswer(`${callback}(${JSON.stringify(value)})`);
+}
+
+export function sendPlain(res: ServerResponse, { status, contentType, body }: PlainAnswer): void {
+  res.writeHead(status, { 'Content-Type': contentType, 'Cache-Control': 'no-store' });
+  res.end(body);
+}
 
 export interface JsonpServer {
   faults: Map<string, Fault>;
@@ -31,22 +52,13 @@ export function createJsonpServer(
 ): JsonpServer {
   const faults = new Map<string, Fault>();
 
-  function write(res: ServerResponse, text: string) {
-    res.writeHead(200, {
-      'Content-Type': 'application/javascript; charset=utf-8',
-      'Cache-Control': 'no-store',
-    });
-    res.end(text);
-  }
-
   return {
     faults,
     serve(path, req, res) {
       const params = new URL(req.url ?? '/', 'http://standin').searchParams;
       const callback = params.get('callback') ?? '';
       if (!callbackName.test(callback)) {
-        res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
-        res.end('callback must be a plain name');
+        sendPlain(res, badCallbackAnswer);
         return Promise.resolve();
       }
       const fault = faults.get(path) ?? {};
@@ -59,13 +71,13 @@ export function createJsonpServer(
       return underFault(fault, req, () => {
         switch (fault.mode) {
           case 'malformed':
-            return write(res, `${callback}({"broken":`);
+            return sendPlain(res, scriptAnswer(`${callback}({"broken":`));
           case 'wrongCallback':
-            return write(res, `not_${callback}(${JSON.stringify(answer())})`);
+            return sendPlain(res, jsonpAnswer(`not_${callback}`, answer()));
           case 'refuse':
-            return write(res, `${callback}(${JSON.stringify(refuse(fault.text ?? '服务器拒绝了请求'))})`);
+            return sendPlain(res, jsonpAnswer(callback, refuse(fault.text ?? '服务器拒绝了请求')));
           default:
-            return write(res, `${callback}(${JSON.stringify(answer())})`);
+            return sendPlain(res, jsonpAnswer(callback, answer()));
         }
       });
     },

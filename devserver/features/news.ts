@@ -5,7 +5,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from '../db.ts';
-import { callbackName, underFault, type Fault } from '../jsonp.ts';
+import { badCallbackAnswer, callbackName, jsonpAnswer, sendPlain, underFault, type Fault } from '../jsonp.ts';
 import { refuse, type Feature } from './types.ts';
 
 const schema = `
@@ -203,18 +203,11 @@ export function serveNews(
   const params = new URL(req.url ?? '/', 'http://standin').searchParams;
   const callback = params.get('callback') ?? '';
   if (!callbackName.test(callback)) {
-    res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
-    res.end('callback must be a plain name');
+    sendPlain(res, badCallbackAnswer);
     return true;
   }
-  const text = `${callback}(${JSON.stringify(newsAnswer(params, db))})`;
-  void underFault(fault, req, () => {
-    res.writeHead(200, {
-      'Content-Type': 'application/javascript; charset=utf-8',
-      'Cache-Control': 'no-store',
-    });
-    res.end(text);
-  });
+  const answer = jsonpAnswer(callback, newsAnswer(params, db));
+  void underFault(fault, req, () => sendPlain(res, answer));
   return true;
 }
 
