@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { Db } from '../db.ts';
 import type { ChooserNode, SelectPageData } from '../selectpages/page.ts';
 import type { PlainAnswer, PlainRoute } from './types.ts';
+import { escapeMarkup } from './workaudit-forms.ts';
 
 const SELECT_FORMS = '/Mobile/WorkFlow/SelectForms/';
 const pageFolder = join(import.meta.dirname, '..', 'selectpages');
@@ -21,9 +22,6 @@ const titles = {
   seal: '选择印章',
 };
 
-const escapeText = (text: string) =>
-  text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
-
 /** A page: its data as a JSON block that no value can end, and the page script. */
 export function renderPage(title: string, data: SelectPageData): PlainAnswer {
   const json = JSON.stringify(data).replace(/</g, '\\u003c');
@@ -31,7 +29,7 @@ export function renderPage(title: string, data: SelectPageData): PlainAnswer {
     '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1">' +
     `<meta http-equiv="Content-Security-Policy" content="default-src 'self'">` +
-    `<title>${escapeText(title)}</title><link rel="stylesheet" href="${pageStyle}"></head>` +
+    `<title>${escapeMarkup(title)}</title><link rel="stylesheet" href="${pageStyle}"></head>` +
     `<body><main id="page"></main><script type="application/json" id="page-data">${json}</script>` +
     `<script type="module" src="${pageScript}"></script></body></html>`;
   return { status: 200, contentType: 'text/html; charset=utf-8', body };
