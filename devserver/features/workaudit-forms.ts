@@ -62,8 +62,13 @@ function input(view: FormView, id: string, check?: Check, extra = ''): string {
 }
 
 /** A field the form's script fills; its value is computed, never typed. */
-function computed(view: FormView, id: string): string {
-  return `<input type="text" id="${id}" name="${id}" class="BigStatic" value="${escapeMarkup(first(view, id))}" readonly>`;
+function computed(view: FormView, id: string, extra = ''): string {
+  return `<input type="text" id="${id}" name="${id}" class="BigStatic" value="${escapeMarkup(first(view, id))}" readonly${extra}>`;
+}
+
+/** A stored value the form's script or a dialog keeps, out of view. */
+function hidden(view: FormView, id: string): string {
+  return `<input type="hidden" id="${id}" name="${id}" value="${escapeMarkup(first(view, id))}">`;
 }
 
 function textarea(view: FormView, id: string, check?: Check): string {
@@ -253,12 +258,7 @@ function chosenField(view: FormView, txtId: string, hiddenId: string, call: stri
   const button = view.editable
     ? `<input type="button" class="pick-button" value="选择" onclick="${call}">`
     : '';
-  return (
-    `<input type="text" id="${txtId}" name="${txtId}" class="BigStatic" readonly` +
-    ` value="${escapeMarkup(first(view, txtId))}">` +
-    `<input type="hidden" id="${hiddenId}" name="${hiddenId}" value="${escapeMarkup(first(view, hiddenId))}">` +
-    button
-  );
+  return computed(view, txtId) + hidden(view, hiddenId) + button;
 }
 
 /** The supplies lines: picked from the catalogue, the amount is price × quantity. */
@@ -311,7 +311,7 @@ function affairsForm(view: FormView): string {
   const lines = listView(view, supplyLines);
   const related = 'DATA_14';
   const relatedTable =
-    `<input type="hidden" id="${related}" name="${related}" value="${escapeMarkup(first(view, related))}">` +
+    hidden(view, related) +
     `<table id="FD_${related}" class="related-forms" data_table="expense" data_range="" data_status=""` +
     ` data_field="DATA_1\`DATA_4\`" data_fld_name="报销人\`报销总额\`"></table>` +
     (view.editable
@@ -319,7 +319,7 @@ function affairsForm(view: FormView): string {
       : '');
   const sealArea =
     `<vorn-sign-seal id="DWebSignSeal"></vorn-sign-seal>` +
-    `<input type="hidden" id="DATA_16" name="DATA_16" value="${escapeMarkup(first(view, 'DATA_16'))}">` +
+    hidden(view, 'DATA_16') +
     input(view, 'DATA_17', undefined, ' placeholder="签章意见（可不填）"') +
     (view.editable
       ? `<input type="button" class="pick-button" value="盖章" onclick="show_seal('DATA_16', 'seal_chosen')">`
@@ -346,14 +346,12 @@ function affairsForm(view: FormView): string {
     row('完成进度', progressControl(view, 20)),
     row(
       '填表时间',
-      `<input type="text" id="DATA_21" name="DATA_21" class="BigStatic" readonly dataFld="SYS_DATETIME"` +
-        ` value="${escapeMarkup(first(view, 'DATA_21'))}">` +
+      computed(view, 'DATA_21', ' dataFld="SYS_DATETIME"') +
         (view.editable ? `<input type="button" value="刷新" onclick="refurbish('21', '', '')">` : ''),
     ),
     row(
       '联系邮箱',
-      `<input type="text" id="DATA_22" name="DATA_22" class="BigInput" VALIDATION="type:email;len:"` +
-        ` value="${escapeMarkup(first(view, 'DATA_22'))}"${lockedInput(view)}>` +
+      input(view, 'DATA_22', undefined, ' VALIDATION="type:email;len:"') +
         (view.editable
           ? `<input type="button" value="检查" onclick="if (form_validate()) show_msg('check', '填写正确', 2)">`
           : '') +
