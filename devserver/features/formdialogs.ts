@@ -1,6 +1,6 @@
 import type { Db } from '../db.ts';
 import { selectPageRoutes } from './selectpages.ts';
-import type { Feature, PlainAnswer, PlainRoute } from './types.ts';
+import { jsonAnswer, type Feature, type PlainAnswer, type PlainRoute } from './types.ts';
 
 const text = (body: string, status = 200): PlainAnswer => ({
   status,
@@ -58,28 +58,22 @@ const dataSources: Record<string, DataSource> = {
   },
 };
 
-const json = (value: unknown, status = 200): PlainAnswer => ({
-  status,
-  contentType: 'application/json; charset=utf-8',
-  body: JSON.stringify(value),
-});
-
 // The source name and fields pick from fixed lists and the search text is a bound value: none of
 // them can change what the query does.
 function listData(db: Db, query: URLSearchParams): PlainAnswer {
   const name = query.get('data_table') ?? '';
   const source = Object.hasOwn(dataSources, name) ? dataSources[name] : undefined;
-  if (!source) return json({ error: `no data source ${name}` }, 404);
+  if (!source) return jsonAnswer({ error: `no data source ${name}` }, 404);
   const asked = (query.get('data_field') ?? '').split(',');
   const columns = source.columns.filter((column) => asked.includes(column));
-  if (columns.length === 0) return json({ rows: [] });
+  if (columns.length === 0) return jsonAnswer({ rows: [] });
   const search = (query.get('data_query') ?? '').trim();
   const where = source.searched.map((column) => `${column} LIKE ? ESCAPE '\\'`).join(' OR ');
   const pattern = `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
   const rows = db
     .prepare(`SELECT ${columns.join(', ')} FROM ${source.table} WHERE ${where} ORDER BY rowid`)
     .all(...source.searched.map(() => pattern));
-  return json({ rows });
+  return jsonAnswer({ rows });
 }
 
 /** The work form's plain GET requests: the work data of a related form, the subject-word grid, the
@@ -88,14 +82,8 @@ export const formDialogRoutes: Record<string, PlainRoute> = {
   ...selectPageRoutes,
   '/ashx/ListDataHandler.ashx': ({ query, db }) => listData(db, query),
   '/ashx/WorkOpHandler.ashx': ({ query, db }) => workData(db, query),
-  '/Manager/Module/OA/EC_GuanJianZi/EC_GuanJianZi.ashx': () => ({
-    status: 200,
-    contentType: 'application/json; charset=utf-8',
-    body: JSON.stringify({
-      coljson: JSON.stringify(subjectWordColumns),
-      djson: JSON.stringify(subjectWords),
-    }),
-  }),
+  '/Manager/Module/OA/EC_GuanJianZi/EC_GuanJianZi.ashx': () =>
+    jsonAnswer({ coljson: JSON.stringify(subjectWordColumns), djson: JSON.stringify(subjectWords) }),
 };
 
 /** The work form's server pages outside the service path, with the data only they use. */

@@ -39,6 +39,11 @@ export interface PlainAnswer {
   body: string;
 }
 
+/** A JSON answer of a server handler. */
+export function jsonAnswer(value: unknown, status = 200): PlainAnswer {
+  return { status, contentType: 'application/json; charset=utf-8', body: JSON.stringify(value) };
+}
+
 /** A plain GET route: it gets the query values and the database. */
 export type PlainRoute = (ctx: { query: URLSearchParams; db: Db }) => PlainAnswer;
 

@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto';
 import { readDeployConfig } from '../config.ts';
 import type { Db } from '../db.ts';
-import type { Feature, PlainAnswer, PostRoute, ShellRoute } from './types.ts';
+import { jsonAnswer, type Feature, type PlainAnswer, type PostRoute, type ShellRoute } from './types.ts';
 
 /** How many uploaded files the stand-in keeps, the newest. */
 export const keptUploads = 20;
@@ -125,11 +125,7 @@ export const fileUploadHandler: PostRoute = ({ body, contentType, db }) => {
   db.prepare(
     'DELETE FROM uploaded_files WHERE id NOT IN (SELECT id FROM uploaded_files ORDER BY id DESC LIMIT ?)',
   ).run(keptUploads);
-  return {
-    status: 200,
-    contentType: 'application/json; charset=utf-8',
-    body: JSON.stringify({ success: true, fileId: Number(lastInsertRowid), fileName }),
-  };
+  return jsonAnswer({ success: true, fileId: Number(lastInsertRowid), fileName });
 };
 
 interface UploadRow {

@@ -7,7 +7,7 @@
  * known user; a real server must take the sender from the session.
  */
 import type { Db } from '../db.ts';
-import type { Feature, PlainAnswer, PostRoute } from './types.ts';
+import { jsonAnswer, type Feature, type PostRoute } from './types.ts';
 
 const base = '/api/WebIM';
 
@@ -25,12 +25,7 @@ const formType = 'application/x-www-form-urlencoded';
 const guid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const maxFieldLength = 20_000;
 
-const json = (status: number, value: unknown): PlainAnswer => ({
-  status,
-  contentType: 'application/json; charset=utf-8',
-  body: JSON.stringify(value),
-});
-const refused = (status: number, reason: string) => json(status, { error: reason });
+const refused = (status: number, reason: string) => jsonAnswer({ error: reason }, status);
 
 export interface SavedImMessage {
   msg_id: string;
@@ -68,9 +63,9 @@ function saveRoute(kind: Kind): PostRoute {
       )
       .run(msgId, kind, userId, sendTo, JSON.stringify(record));
     if (inserted.changes === 0) return refused(409, 'message already saved');
-    if (kind === 'team') return json(200, { receiveTeamId: sendTo, MsgId: msgId });
-    if (kind === 'user') return json(200, { receiveUserName: receiverName, MsgId: msgId });
-    return json(200, { MsgId: msgId });
+    if (kind === 'team') return jsonAnswer({ receiveTeamId: sendTo, MsgId: msgId });
+    if (kind === 'user') return jsonAnswer({ receiveUserName: receiverName, MsgId: msgId });
+    return jsonAnswer({ MsgId: msgId });
   };
 }
 
@@ -80,7 +75,7 @@ function noticeRoute(kind: Kind): PostRoute {
     // A command's notice leaves before its save is answered, so the message need not be known yet.
     if (!guid.test(msgId)) return refused(400, 'the body must be a message id');
     db.prepare('INSERT INTO webim_notices (kind, msg_id) VALUES (?, ?)').run(kind, msgId);
-    return json(200, {});
+    return jsonAnswer({});
   };
 }
 
