@@ -12,8 +12,8 @@ import { escapeMarkup } from './workaudit-forms.ts';
 
 const SELECT_FORMS = '/Mobile/WorkFlow/SelectForms/';
 const pageFolder = join(import.meta.dirname, '..', 'selectpages');
-export const pageScript = `${SELECT_FORMS}selectpage.js`;
-export const pageStyle = `${SELECT_FORMS}selectpage.css`;
+const pageScript = `${SELECT_FORMS}selectpage.js`;
+const pageStyle = `${SELECT_FORMS}selectpage.css`;
 
 const titles = {
   group: '选择部门',
@@ -23,7 +23,7 @@ const titles = {
 };
 
 /** A page: its data as a JSON block that no value can end, and the page script. */
-export function renderPage(title: string, data: SelectPageData): PlainAnswer {
+function renderPage(title: string, data: SelectPageData): PlainAnswer {
   const json = JSON.stringify(data).replace(/</g, '\\u003c');
   const body =
     '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
@@ -78,13 +78,13 @@ function departments(db: Db): NamedRow[] {
 }
 
 /** The organisation's departments as items under the organisation. */
-export function departmentTree(db: Db): ChooserNode {
+function departmentTree(db: Db): ChooserNode {
   const org = organisation(db);
   return { id: org.id, name: org.name, initials: '', children: departments(db).map(leaf) };
 }
 
 /** The organisation's departments as groups, each with its people as items. */
-export function peopleTree(db: Db): ChooserNode {
+function peopleTree(db: Db): ChooserNode {
   const org = organisation(db);
   const people = db.prepare(
     `SELECT u.id, u.cname AS name, s.initials FROM users u
@@ -105,7 +105,7 @@ export function peopleTree(db: Db): ChooserNode {
 const workStates: Record<string, string> = { running: 'running', finished: 'finished' };
 
 /** The work items of the form `formid` that may be linked, under their workflows. */
-export function workTree(db: Db, query: URLSearchParams): ChooserNode {
+function workTree(db: Db, query: URLSearchParams): ChooserNode {
   const state = workStates[query.get('data_status') ?? ''];
   const rows = db
     .prepare(

@@ -190,7 +190,7 @@ function leaveForm(view: FormView): string {
 }
 
 /** The expense lines: the amount is price × quantity, and the amounts are summed. */
-export const expenseLines: ListViewPlan = {
+const expenseLines: ListViewPlan = {
   n: 3,
   headers: ['费用日期', '费用类别', '单价', '数量', '金额', '说明'],
   widths: [100, 90, 60, 50, 70, 120],
@@ -262,7 +262,7 @@ function chosenField(view: FormView, txtId: string, hiddenId: string, call: stri
 }
 
 /** The supplies lines: picked from the catalogue, the amount is price × quantity. */
-export const supplyLines: ListViewPlan = {
+const supplyLines: ListViewPlan = {
   n: 15,
   headers: ['物品编号', '物品名称', '类别', '单位', '单价', '数量', '金额', '用途'],
   widths: [80, 110, 60, 50, 60, 50, 70, 130],

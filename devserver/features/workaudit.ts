@@ -347,7 +347,7 @@ function enterStep(db: Db, work: WorkRow, stepId: string, userIds: string[], lim
 }
 
 /** The client method by which the server's push path tells people that work has come to them. */
-export const workMessageMethod = 'workMessage';
+const workMessageMethod = 'workMessage';
 
 const arrivalTitles = {
   todo: '您有新的待办工作',
