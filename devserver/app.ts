@@ -8,7 +8,7 @@ import { request as httpsRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { deployConfigPath } from '../scripts/deploy-config-path.ts';
-import { settingsModuleAddress, treeAddress } from './served-paths.ts';
+import { isPlainPath, settingsModuleAddress, treeAddress } from './served-paths.ts';
 import { createServer as createViteServer, type ViteDevServer } from 'vite';
 import { serveBuiltFile } from './built-pages.ts';
 import { readJsonBody, readLimitedBody, RequestError } from './body.ts';
@@ -248,6 +248,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
       res.end('not found');
     };
+    if (!isPlainPath(path)) return notFound();
     // The simulator's own bridge still stands in for the shell's.
     if (options.builtPages && path !== '/vorn-bridge.js' && serveBuiltFile(options.builtPages, path, res))
       return;

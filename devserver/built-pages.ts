@@ -16,9 +16,8 @@ const contentTypes: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
-/** Answers a file of the folder; false when the path names none (or leaves the folder). */
+/** Answers a file of the folder for a path that `isPlainPath` passed; false when the path names none. */
 export function serveBuiltFile(folder: string, path: string, res: ServerResponse): boolean {
-  if (path.split('/').some((segment) => segment === '..' || segment.includes('\\'))) return false;
   const file = join(folder, path);
   try {
     if (!statSync(file).isFile()) return false;

@@ -27,14 +27,17 @@ export interface ServedTree {
   settingsModule: string;
 }
 
+/** False for a decoded path that no file is served by: a segment "." or "..", a backslash or a NUL. */
+export function isPlainPath(path: string): boolean {
+  return !path.split('/').some((segment) => segment === '.' || segment === '..' || /[\\\0]/.test(segment));
+}
+
 /**
- * The bundler's address for a decoded request path, or undefined when the path is not served.
- * The settings file is served only as the module the pages import (their build carries it anyway).
+ * The bundler's address for a decoded request path that `isPlainPath` passed, or undefined when the
+ * path is not served. The settings file is served only as the module the pages import (their build
+ * carries it anyway).
  */
 export function treeAddress(tree: ServedTree, path: string, query: URLSearchParams): string | undefined {
-  const segments = path.split('/');
-  if (segments.some((segment) => segment === '.' || segment === '..' || /[\\\0]/.test(segment)))
-    return undefined;
   const address = pageAddress(tree.repoRoot, path);
   if (address === tree.settingsModule) return query.has('import') ? address : undefined;
   if (address.endsWith('.test.ts')) return undefined;
