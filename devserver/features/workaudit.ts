@@ -370,7 +370,7 @@ export function announceWork(
   const work = workOf(db, workId);
   if (!push || !work || userIds.length === 0) return;
   const step = stepOf(db, work.flow_id, work.step_id);
-  const circulated = step.actions === 'viewok';
+  const circulated = actionsOf(step).has('viewok');
   const fromName = userName(db, fromUid);
   push(userIds, workMessageMethod, {
     workId: work.id,
