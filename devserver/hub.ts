@@ -50,7 +50,6 @@ export interface Hub {
   handleRequest(req: IncomingMessage, res: ServerResponse): boolean;
   /** Takes a WebSockets upgrade under the hub's path; false, leaving the socket alone, otherwise. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
-  /** Every client invocation so far, oldest first. */
   /** The latest calls, at most `keptHubCalls`, oldest first. */
   readonly calls: readonly HubCall[];
   connections(): HubConnectionInfo[];
@@ -282,25 +281,21 @@ export function createHub(options: HubOptions): Hub {
     }
   }
 
-  function broadcast(method: string, args: unknown[], except?: Connection): void {
+  /** Calls a client method on the connections that subscribed to the hub and that `takes` keeps. */
+  function callClients(method: string, args: unknown[], takes: (conn: Connection) => boolean): void {
     for (const conn of byToken.values()) {
-      if (conn !== except && conn.transport && conn.hubs.has(hubKey))
+      if (conn.transport && conn.hubs.has(hubKey) && takes(conn))
         deliver(conn, { H: options.hubName, M: method, A: args });
     }
   }
 
+  function broadcast(method: string, args: unknown[], except?: Connection): void {
+    callClients(method, args, (conn) => conn !== except);
+  }
+
   function sendToUsers(userIds: readonly string[], method: string, args: unknown[]): void {
     const users = new Set(userIds);
-    for (const conn of byToken.values()) {
-      if (
-        conn.transport &&
-        conn.hubs.has(hubKey) &&
-        !conn.signedOut &&
-        conn.userId !== null &&
-        users.has(conn.userId)
-      )
-        deliver(conn, { H: options.hubName, M: method, A: args });
-    }
+    callClients(method, args, (conn) => !conn.signedOut && conn.userId !== null && users.has(conn.userId));
   }
 
   function parseInvocation(data: string): Invocation | undefined {
