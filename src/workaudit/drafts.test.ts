@@ -9,14 +9,20 @@ const body = pageBody('vornoa/workAuditDetails.html');
 const dayMs = 24 * 60 * 60 * 1000;
 let now = 0;
 
-/** A small work form as the server renders it: a field, a box, two buttons, a multiple select, a list view. */
+/**
+ * A small work form as the server renders it: a field, a box, two buttons, a multiple select, two
+ * list views (one numbered past 9) and a field the user leaves alone.
+ */
 const formMarkup = (name = '张三') => `
   <input name="DATA_1" value="${name}">
   <input type="checkbox" name="DATA_2" value="已交接">
   <input type="radio" name="DATA_3" value="是"><input type="radio" name="DATA_3" value="否" checked>
   <select name="DATA_4" multiple><option>a</option><option>b</option><option>c</option></select>
   <input type="hidden" id="DATA_5" name="DATA_5" class="LIST_VIEW">
-  <table id="LV_5" class="LIST_VIEW" lv_coltype="text\`text\`"><tr><td>#</td><td>x</td><td>y</td><td></td></tr></table>`;
+  <table id="LV_5" class="LIST_VIEW" lv_coltype="text\`text\`"><tr><td>#</td><td>x</td><td>y</td><td></td></tr></table>
+  <input name="DATA_6" value="不变">
+  <input type="hidden" id="DATA_12" name="DATA_12" class="LIST_VIEW">
+  <table id="LV_12" class="LIST_VIEW" lv_coltype="text\`"><tr><td>#</td><td>z</td><td></td></tr></table>`;
 
 function setup(settings = createSettings(localStorage)) {
   document.body.innerHTML = body;
@@ -46,8 +52,8 @@ function setup(settings = createSettings(localStorage)) {
     field(name).dispatchEvent(new Event('input', { bubbles: true }));
   }
   const stored = () => store.read('1001', 'W1');
-  const rows = () =>
-    Array.from($<HTMLTableElement>('LV_5').rows)
+  const rows = (tableId = 'LV_5') =>
+    Array.from($<HTMLTableElement>(tableId).rows)
       .slice(1)
       .map((row) =>
         Array.from(
@@ -118,8 +124,10 @@ describe('reopening with a draft', () => {
     first.type('DATA_1', '张三丰');
     first.field('DATA_2').checked = true;
     (document.querySelector('[name=DATA_3][value=是]') as HTMLInputElement).checked = true;
-    (document.querySelector('[name=DATA_4] option:nth-child(2)') as HTMLOptionElement).selected = true;
+    for (const option of (document.querySelector('[name=DATA_4]') as HTMLSelectElement).options)
+      option.selected = option.value !== 'a';
     tb_addnew(first.host, 'LV_5', '', '3`4`', '1');
+    tb_addnew(first.host, 'LV_12', '', '甲`', '1');
     (first.$('opinions') as HTMLTextAreaElement).value = '同意';
     first.leave();
     now += 60_000;
@@ -135,11 +143,12 @@ describe('reopening with a draft', () => {
     expect((document.querySelector('[name=DATA_3]:checked') as HTMLInputElement).value).toBe('是');
     expect(
       Array.from((t.field('DATA_4') as unknown as HTMLSelectElement).selectedOptions, (o) => o.value),
-    ).toEqual(['b']);
+    ).toEqual(['b', 'c']);
     expect(t.rows()).toEqual([
       ['1', '2'],
       ['3', '4'],
     ]);
+    expect(t.rows('LV_12')).toEqual([['甲']]);
     expect((t.$('opinions') as HTMLTextAreaElement).value).toBe('同意');
     expect(t.$('dvDraft').hidden).toBe(false);
     expect(t.$('dvDraftText').textContent).toMatch(/^已恢复上次未提交的草稿（保存于06-01 \d\d:00）$/);
@@ -148,6 +157,26 @@ describe('reopening with a draft', () => {
     t.$('btnDraftDiscard').click();
     expect(t.stored()).toBeUndefined();
     expect(t.reload).toHaveBeenCalledOnce();
+  });
+
+  it('tells the form of every field it writes, as typing would, and of no other', () => {
+    const t = typedThenReopened(formMarkup('张三（已改）'));
+    const heard: string[] = [];
+    const hear = (event: Event) => heard.push(`${(event.target as HTMLInputElement).name} ${event.type}`);
+    document.addEventListener('input', hear, true);
+    document.addEventListener('change', hear, true);
+    try {
+      t.$('btnDraftApply').click();
+    } finally {
+      document.removeEventListener('input', hear, true);
+      document.removeEventListener('change', hear, true);
+    }
+    expect(heard).toEqual(
+      ['DATA_1', 'DATA_2', 'DATA_3', 'DATA_4', 'DATA_5', 'DATA_12', 'opinions'].flatMap((name) => [
+        `${name} input`,
+        `${name} change`,
+      ]),
+    );
   });
 
   it('only offers the draft of a form the server has changed since', () => {

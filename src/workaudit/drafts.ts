@@ -134,7 +134,8 @@ function listViewOf(control: Control): string | undefined {
 
 /**
  * Puts the values of a draft into the controls, in document order, so that a linked select is
- * filled after its parent; each control whose value changes tells the form's scripts so.
+ * filled after its parent; each control whose value changes tells the form's scripts so, with the
+ * events a user's change fires (`input`, then `change`, for boxes and selects too).
  */
 export function applyDraftItems(
   controls: Control[],
@@ -151,7 +152,7 @@ export function applyDraftItems(
       const checked = given.includes(control.value);
       if (control.checked !== checked) {
         control.checked = checked;
-        fireEvents(control, 'change');
+        fireEvents(control, 'input', 'change');
       }
       continue;
     }
@@ -162,7 +163,7 @@ export function applyDraftItems(
         changed ||= option.selected !== selected;
         option.selected = selected;
       }
-      if (changed) fireEvents(control, 'change');
+      if (changed) fireEvents(control, 'input', 'change');
       continue;
     }
     const index = taken.get(control.name) ?? 0;
