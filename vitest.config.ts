@@ -11,6 +11,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'jsdom',
+          globalSetup: ['src/testing/timezone.ts'],
           setupFiles: ['src/testing/jsdom-dialog.ts'],
           include: [
             'src/**/*.test.ts',

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formMessages } from '../platform/formenv';
 import type { FormHost } from './host';
 import {
@@ -66,16 +66,6 @@ describe('calc_rmb', () => {
 });
 
 describe('calc_getval', () => {
-  let timeZone: string | undefined;
-  beforeEach(() => {
-    timeZone = process.env.TZ;
-    process.env.TZ = 'Asia/Shanghai';
-  });
-  afterEach(() => {
-    if (timeZone === undefined) delete process.env.TZ;
-    else process.env.TZ = timeZone;
-  });
-
   const field = (value: string) => {
     document.body.innerHTML = '<input name="f">';
     const input = document.querySelector('input')!;
