@@ -171,6 +171,79 @@ describe('what the server hands out from the tree', () => {
   });
 });
 
+/** Every way of writing the path `/` + `inside` that a decoder, once or twice, could read as that path. */
+function spellings(inside: string): string[] {
+  const hex = (text: string, digits: (code: string) => string) =>
+    [...text].map((char) => (char === '/' ? '/' : `%${digits(char.charCodeAt(0).toString(16))}`)).join('');
+  const escapes = [
+    hex(inside, (code) => code),
+    hex(inside, (code) => code.toUpperCase()),
+    hex(inside, (code) => `25${code}`),
+  ];
+  const climbs = [
+    '../',
+    '%2e%2e/',
+    '%2E%2e/',
+    '.%2e/',
+    '..%2f',
+    '..%2F',
+    '%2e%2e%2f',
+    '..\\',
+    '..%5c',
+    '%5c..%5c',
+  ];
+  const doubled = [
+    '%252e%252e/',
+    '%252E%252E%252F',
+    '..%252f',
+    '..%255c',
+    '%25%32%65%25%32%65/',
+    '%25252e%25252e/',
+  ];
+  const paths = [
+    `/${inside}`,
+    ...escapes.map((escaped) => `/${escaped}`),
+    ...['/src/', '/shell/', '/vornoa/'].flatMap((under) =>
+      [...climbs, ...doubled].map((climb) => `${under}${climb}${inside}`),
+    ),
+    `/src/%252e%252e/${escapes[0]}`,
+    `/${inside}%00`,
+    `/${inside}%2500`,
+    `/src/../${inside}%00.ts`,
+  ];
+  return paths.flatMap((path) => [path, `${path}?raw`, `${path}?import`]);
+}
+
+describe('what the server never hands out, however the path is written', () => {
+  it.each([
+    'data/standin.sqlite',
+    'config/deploy.json',
+    'package.json',
+    'README.md',
+    'devserver/passwords.ts',
+    'devserver/features/organisation.ts',
+    'scripts/build.ts',
+    'e2e/harness.ts',
+    'src/host/request.test.ts',
+    'src/host/request.test',
+    'src/testing/shell.ts',
+    'src/testing/shell',
+    'node_modules/better-sqlite3/package.json',
+    '.git/HEAD',
+  ])('answers 404 to every spelling of /%s', async (inside) => {
+    const answers = await Promise.all(
+      spellings(inside).map(async (path) => [path, (await rawGet(server.url, path)).status] as const),
+    );
+    // The settings file is served as the module the pages import, at its own address however escaped.
+    const settingsModule = (path: string) => decodeURIComponent(path) === '/config/deploy.json?import';
+    expect(answers.filter(([path, status]) => status !== 404 && !settingsModule(path))).toEqual([]);
+  });
+
+  it('still serves a module of the tree written with escapes', async () => {
+    expect((await rawGet(server.url, '/src/host/%63onfig.ts')).text).toContain('/config/deploy.json?import');
+  });
+});
+
 describe('requests the server cannot take', () => {
   const post = (path: string, body: string) =>
     fetch(`${server.url}${path}`, { method: 'POST', body }).then(async (response) => ({

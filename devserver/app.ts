@@ -255,7 +255,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     const search = req.url?.includes('?') ? req.url.slice(req.url.indexOf('?')) : '';
     const address = treeAddress(tree, path, new URLSearchParams(search));
     if (!address) return notFound();
-    req.url = address + search;
+    // Encoded again, so that the bundler's decoding gives back exactly the path checked.
+    req.url = encodeURI(address) + search;
     vite.middlewares(req, res, notFound);
   }
 

@@ -2,7 +2,11 @@
  * What the development server hands out from the tree besides the stand-in's own routes: the pages at
  * the addresses the shell opens, the modules and assets they load (the packages they import come
  * pre-bundled), and the shell simulator. Everything else (demo data, settings files, the stand-in's,
- * scripts' and tests' sources, other packages, anything outside the project) is not found.
+ * scripts' and tests' sources, the unit tests' fakes, other packages, anything outside the project) is
+ * not found.
+ *
+ * A path is decoded once and checked once; what is handed on holds no `%` of its own, so the bundler
+ * cannot decode it into another path than the one checked.
  */
 import { existsSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -27,10 +31,17 @@ export interface ServedTree {
   settingsModule: string;
 }
 
-/** False for a decoded path that no file is served by: a segment "." or "..", a backslash or a NUL. */
+/**
+ * False for a decoded path that no file is served by: a segment "." or "..", a backslash, a NUL, or a
+ * `%` left after the one decoding (no served file has one in its name; a second decoding would read
+ * another path).
+ */
 export function isPlainPath(path: string): boolean {
-  return !path.split('/').some((segment) => segment === '.' || segment === '..' || /[\\\0]/.test(segment));
+  return !path.split('/').some((segment) => segment === '.' || segment === '..' || /[\\\0%]/.test(segment));
 }
+
+/** Test files and the unit tests' fakes: `x.test.ts`, and `x.test` that the bundler completes to it. */
+const testSources = [/^\/src\/testing(\/|$)/, /\.test(\.[^/]*)?(\/|$)/];
 
 /**
  * The bundler's address for a decoded request path that `isPlainPath` passed, or undefined when the
@@ -40,7 +51,7 @@ export function isPlainPath(path: string): boolean {
 export function treeAddress(tree: ServedTree, path: string, query: URLSearchParams): string | undefined {
   const address = pageAddress(tree.repoRoot, path);
   if (address === tree.settingsModule) return query.has('import') ? address : undefined;
-  if (address.endsWith('.test.ts')) return undefined;
+  if (testSources.some((pattern) => pattern.test(address))) return undefined;
   return served.some((pattern) => pattern.test(address)) ? address : undefined;
 }
 
