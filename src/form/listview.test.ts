@@ -236,6 +236,8 @@ describe('rows', () => {
     HTMLInputElement.prototype.showPicker = showPicker;
     for (const row of ['2015-01-01`a`', '2016-01-01`b`', '2017-01-01`c`'])
       tb_addnew(host, 'LV_1', '', row, '1');
+    control(1, 2).click();
+    expect(showPicker).not.toHaveBeenCalled();
     (cell(2, 3).lastElementChild as HTMLInputElement).click();
     expect(Array.from({ length: 2 }, (_, r) => control(r + 1, 2).value)).toEqual(['a', 'c']);
     const pick = cell(2, 3).firstElementChild as HTMLInputElement;
@@ -275,7 +277,7 @@ describe('rows', () => {
 describe('column types', () => {
   const types = 'text`textarea`select`radio`checkbox`datetime`money`text`';
   const values = '``x,y,z`x,y,z`A, B`````';
-  const widths = '80`120`90`90`90`100`60`70`';
+  const widths = '80`120`90`90`90`100``70`';
   const formulas = '```````[1]`';
 
   beforeEach(() => {
@@ -289,7 +291,7 @@ describe('column types', () => {
     { column: 2, tag: 'TEXTAREA', type: 'textarea', className: 'BigInput', width: '120px', readOnly: false },
     { column: 3, tag: 'SELECT', type: 'select-one', className: '', width: '', readOnly: false },
     { column: 6, tag: 'INPUT', type: 'text', className: 'BigInput', width: '100px', readOnly: false },
-    { column: 7, tag: 'INPUT', type: 'text', className: 'BigInput', width: '60px', readOnly: false },
+    { column: 7, tag: 'INPUT', type: 'text', className: 'BigInput', width: '', readOnly: false },
     { column: 8, tag: 'INPUT', type: 'text', className: 'BigStatic', width: '70px', readOnly: true },
   ])('column $column is a $tag $className', ({ column, tag, type, className, width, readOnly }) => {
     tb_addnew(host, 'LV_1', '', '', '');
@@ -414,15 +416,15 @@ describe('totals', () => {
   });
 
   it('counts the first checked button and read-only texts as they are', () => {
-    expect(sums(['10', 'x', '12.5%'], 'radio')).toBe('10.125');
+    expect(sums(['10', 'x', '', '12.5%'], 'radio')).toBe('10.125');
     tb_addnew(host, 'LV_1', '1', ' 7 `', '1');
     tb_sum(host, 'LV_1', '0`1`');
-    expect(control(5, 1).value).toBe('17.125');
-    expect(cell(4, 1).textContent).toBe(' 7 ');
+    expect(control(6, 1).value).toBe('17.125');
+    expect(cell(5, 1).textContent).toBe(' 7 ');
   });
 
   it('fills only the columns flagged by cell index', () => {
-    const table = mount(listView('lv_sum="`1``1`" FormData="50`60`70`80`"', 4));
+    const table = mount(listView('lv_sum="`1``1`" FormData="50`60`70`"', 4));
     tb_addnew(host, 'LV_1', '', '1`2`3`4`', '1');
     tb_addnew(host, 'LV_1', '', '1`2`3`4`', '1');
     tb_sum(host, 'LV_1', '0``1``1`');
@@ -439,6 +441,7 @@ describe('totals', () => {
       'right',
     ]);
     expect(field.style.borderStyle || field.style.borderWidth).toMatch(/^(none|0px)$/);
+    expect((sumRow.cells[4].firstElementChild as HTMLInputElement).style.width).toBe('');
   });
 
   it('refreshes from the total button', () => {
@@ -566,9 +569,11 @@ describe('calculated columns', () => {
 
   it('reads radio buttons and check boxes by the leading number of the first checked value', () => {
     const attributes = 'lv_coltype="radio`checkbox`text`" lv_colvalue="2x,y`3,4`"';
-    expect(run(attributes, 3, ['2x`3,4,`', 'y``'], '``[1]*10+[2]`').map((values) => values[2])).toEqual([
-      '23',
+    const cal = '``[1]*10+[2]+1`';
+    expect(run(attributes, 3, ['2x`3,4,`', 'y``', '``'], cal).map((values) => values[2])).toEqual([
+      '24',
       '0',
+      '1',
     ]);
   });
 
@@ -579,6 +584,12 @@ describe('calculated columns', () => {
     tb_cal(host, 'LV_1', '`[1]+1`alert([1])`[1]`');
     expect([1, 2, 3, 4].map((c) => control(1, c).value)).toEqual(['1', '2', 'old', '0']);
     expect([1, 2, 3, 4].map((c) => control(2, c).value)).toEqual(['2', '0', 'old', '0']);
+  });
+
+  it('reaches columns from [10] up and ignores a last formula that lacks its separator', () => {
+    const cal = `${'`'.repeat(9)}+[11]*2-[1]\`[10]*2`;
+    const [values] = run('', 11, ['1`2`3`4`5`6`7`8`9`0`50`'], cal);
+    expect(values.slice(9)).toEqual(['99', '50']);
   });
 
   it('reads a formula against the columns of the table at hand', () => {
