@@ -14,7 +14,11 @@ describe('parseFormula', () => {
     [' [1] + 1.5e1 ', 20],
     ['1e-7*1e+7', 1],
     ['.5+5.', 5.5],
+    ['.55+.45', 1],
+    ['1e10/1E+10', 1],
     ['-[1]', -5],
+    ['+[1]*2', 10],
+    ['2*+[2]', -6],
     ['[1]/[4]', Infinity],
     ['-[1]/[4]', -Infinity],
     ['[4]/[4]', NaN],
@@ -48,6 +52,11 @@ describe('parseFormula', () => {
     `${'-'.repeat(200)}1`,
     Array(600).fill('1').join('+'),
   ])('%j cannot be read', (text) => expect(parseFormula(text, 4)).toBeNull());
+
+  it('reads references from [10] up against the columns of the row', () => {
+    expect(parseFormula('[10]*100+[11]', 11)?.((j) => j)).toBe(1011);
+    expect(parseFormula('[12]', 11)).toBeNull();
+  });
 
   it('evaluates a parsed formula again for other values', () => {
     const formula = parseFormula('[1]*2+[2]', 2)!;

@@ -17,8 +17,10 @@ describe('numeric text', () => {
     ['12', 12],
     ['  -3.5 ', -3.5],
     ['+.5', 0.5],
+    ['.55', 0.55],
     ['5.', 5],
     ['1e3', 1000],
+    ['1e10', 1e10],
     ['2.5E-2', 0.025],
   ])('%j reads as %d', (text, value) => {
     expect(isNumericText(text)).toBe(true);
