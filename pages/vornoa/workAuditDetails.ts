@@ -11,7 +11,10 @@ import { formMessages } from '../../src/platform/formenv';
 import { defineSealControl } from '../../src/platform/formenv-seal';
 import { createDetailsScreen } from '../../src/workaudit/details';
 import { createDraftStore, createFormDrafts } from '../../src/workaudit/drafts';
+import { createCommonOpinions, createOpinionStore } from '../../src/workaudit/opinions';
 import { workAuditPageContext } from '../../src/workaudit/page';
+import { getQueryString } from '../../src/host/query';
+import { byId } from '../../src/host/dom';
 
 const ctx = workAuditPageContext(window);
 const host: FormHost = {
@@ -44,5 +47,12 @@ const screen = createDetailsScreen({
     LV_Submit: () => LV_Submit(host),
   },
   drafts,
+});
+createCommonOpinions({
+  area: byId(document, 'dvCommonOpinions'),
+  field: byId(document, 'opinions', 'textarea'),
+  store: createOpinionStore(ctx.settings),
+  uid: getQueryString('uid', location.search),
+  toast: host.toast,
 });
 startScreen(window, screen.myDeviceReady, 'deviceready');

@@ -62,3 +62,13 @@ export const draftTexts = {
   apply: '恢复草稿',
   discard: '丢弃草稿',
 } as const;
+
+/** Texts of the common opinions beside the opinion field. */
+export const opinionTexts = {
+  remove: '删除常用意见：',
+  added: '已添加为常用意见',
+  removed: '已删除常用意见',
+  empty: '请先输入要添加的意见',
+  known: '此意见已在常用意见中',
+  full: '常用意见已满，请先删除不用的意见',
+} as const;
