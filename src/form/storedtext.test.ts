@@ -3,6 +3,7 @@ import {
   decodeCharacterReferences,
   escapeCellText,
   readStoredRow,
+  readStoredRows,
   storedCell,
   storedRow,
 } from './storedtext';
@@ -22,6 +23,16 @@ describe('readStoredRow', () => {
   it('leaves character references for the cell to decode', () => {
     expect(readStoredRow('a&amp;b`&#96;`')).toEqual(['a&amp;b', '&#96;', '']);
   });
+});
+
+describe('readStoredRows', () => {
+  it.each([
+    ['a`\nb`\n', ['a`', 'b`']],
+    ['a`\r\nb`\r\n', ['a`', 'b`']],
+    ['a`\nb`', ['a`', 'b`']],
+    ['a`', ['a`']],
+    ['', []],
+  ])('reads %j as the rows %j', (stored, rows) => expect(readStoredRows(stored)).toEqual(rows));
 });
 
 describe('storedCell and storedRow', () => {
@@ -47,7 +58,8 @@ describe('character references', () => {
     ['&lt;b&gt; &quot;q&quot; &apos;', '<b> "q" \''],
     ['1&nbsp;2', '1\u00a02'],
     ['&#20013;&#x6587;&#X41;', '中文A'],
-    ['&#0;&#xD800;&#1114112;', '\ufffd\ufffd\ufffd'],
+    ['&#0;&#xD800;&#xDFFF;&#1114112;', '\ufffd\ufffd\ufffd\ufffd'],
+    ['&#xE000;&#xFF01;&#65297;&#x1F600;&#128077;', '\ue000！１😀👍'],
     ['&copy; &amp &AMP; &#;', '&copy; &amp &AMP; &#;'],
     ['&amp;lt;', '&lt;'],
   ])('%j decodes to %j', (text, decoded) => expect(decodeCharacterReferences(text)).toBe(decoded));
