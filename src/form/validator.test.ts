@@ -80,6 +80,8 @@ ruleGroup('length rules', [
   { rule: 'LenStr', length: '5', value: 'abcdef', message: '字段必须小于5位字符！\n' },
   { rule: 'LenStr', length: '5', value: '', message: '字段必须小于5位字符！\n' },
   { rule: 'LenStr', length: '5', value: '  abcde  ', message: null },
+  { rule: 'LenStr', length: '4', value: 'ab c', message: null },
+  { rule: 'LenStr', length: '4', value: 'ab cd', message: '字段必须小于4位字符！\n' },
   // a character outside the basic plane counts as two units
   { rule: 'LenStr', length: '2', value: '𠀀', message: null },
   { rule: 'LenStr', length: '2', value: '𠀀a', message: '字段必须小于2位字符！\n' },
@@ -95,6 +97,8 @@ ruleGroup('length rules', [
   { rule: 'LenNum', length: '6', value: '12a', message: '字段必须为6位数字！\n' },
   { rule: 'LenNum', length: '6', value: '-12', message: '字段必须为6位数字！\n' },
   { rule: 'LenNum', length: '6', value: '', message: '字段必须为6位数字！\n' },
+  { rule: 'LenNum', length: '4', value: '12 34', message: '字段必须为4位数字！\n' },
+  { rule: 'LenNumOrNull', length: '4', value: '12 34', message: '字段必须为4位数字！\n' },
   { rule: 'LenNumOrNull', length: '2', value: ' 12', message: null },
   { rule: 'LenNumOrNull', length: '2', value: '\u00A0', message: null },
   { rule: 'LenNumOrNull', length: '2', value: '123', message: '字段必须为2位数字！\n' },
@@ -107,6 +111,9 @@ ruleGroup('text rules', [
   { rule: 'Email', value: 'abc@localhost', message: '字段必须为E-mail格式！\n' },
   { rule: 'Email', value: ' abc@mail.example', message: '字段必须为E-mail格式！\n' },
   { rule: 'EmailOrNull', value: '', message: null },
+  { rule: 'EmailOrNull', value: ' \u3000', message: null },
+  { rule: 'EmailOrNull', value: 'abc@mail.example', message: null },
+  { rule: 'EmailOrNull', value: 'ab@mail.example', message: '字段必须为E-mail格式！\n' },
   { rule: 'EnglishStr', value: 'abc,DEF', message: null },
   { rule: 'EnglishStr', value: 'abc def', message: '字段必须为字符串！\n' },
   { rule: 'EnglishStr', value: '', message: '字段必须为字符串！\n' },
@@ -278,6 +285,19 @@ describe('JudgeValidate', () => {
     expect(toast).toHaveBeenLastCalledWith('请选择部门\n', 1);
     select.value = '7';
     expect(JudgeValidate(host, host.doc.body)).toBe(true);
+  });
+
+  it.each([
+    { cell: '办公室', rule: 'NotNull', message: null },
+    { cell: ' ', rule: 'NotNull', message: '部门不能为空！\n' },
+    { cell: '', rule: 'EnglishStrOrNull', message: null },
+    { cell: 'x', rule: 'Num', message: '部门必须为数字！\n' },
+  ])('tests a cell without a value by the text it shows: $rule on $cell', ({ cell, rule, message }) => {
+    const { host, toast } = formHost(
+      `<table><tr><td id="dept" datacol="yes" checkexpession="${rule}" err="部门">${cell}</td></tr></table>`,
+    );
+    expect(JudgeValidate(host, host.doc.body)).toBe(message === null);
+    expect(toast.mock.calls[0]?.[0] ?? null).toBe(message);
   });
 
   it('passes a container that is missing or holds no declared field', () => {

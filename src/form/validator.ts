@@ -216,9 +216,15 @@ const RULES = new Map<string, Rule>([
   ['IDCardOrNull', plain(isIDCardOrNull, '必须为身份证格式！')],
 ]);
 
+/**
+ * The value a field is tested by: a control's current value; an element without a text value (a
+ * table cell that a picker fills) by the text it shows, which is what the user takes for its value.
+ */
 function currentValue(doc: Document, id: string): string {
   const element = id === '' ? null : doc.getElementById(id);
-  return element !== null && 'value' in element ? String(element.value) : '';
+  if (element === null) return '';
+  const value: unknown = (element as Partial<HTMLInputElement>).value;
+  return typeof value === 'string' ? value : (element.textContent ?? '');
 }
 
 // null when the field passes; an unknown rule name always passes.
