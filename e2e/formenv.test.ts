@@ -154,6 +154,20 @@ describe('the form environment on a phone screen', () => {
     expect(await values(work, 'DATA_1', 'DATA_2')).toEqual(['人事部', 'D03']);
   });
 
+  it('takes no choice from the dialog frame once it has loaded another page', async () => {
+    const { page, work } = await openOnPhone('W4001');
+    await openDialog(work, pickButton(work, 'DATA_1'));
+    await dialogPage(work).getByLabel('人事部').waitFor();
+    const frame = page.frames().find((each) => each.url().includes('SelectGroup.aspx'))!;
+    await frame.evaluate(() => location.assign(location.href.replace(/rnd=[^&]*/, 'rnd=again')));
+    await frame.waitForURL(/rnd=again/);
+    await dialogPage(work).getByLabel('人事部').click();
+    // The page's message is a task of its own: let it arrive.
+    await work.locator('html').evaluate(() => new Promise((done) => setTimeout(done, 100)));
+    expect(await dialog(work).isVisible()).toBe(true);
+    expect(await values(work, 'DATA_1', 'DATA_2')).toEqual(['', '']);
+  });
+
   it('form utilities: the progress moves in tens, the time refreshes, the checked field says what is wrong', async () => {
     const { work } = await openOnPhone('W4001');
     const bar = () =>

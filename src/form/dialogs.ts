@@ -54,6 +54,7 @@ export function ShowSelectUser(host: FormHost, nodeid: string): void {
     width: '100%',
     height: '100%',
     outsideTapCloses: false,
+    answers: 'vorn-select',
   });
 }
 
@@ -68,9 +69,8 @@ export function SelectDepUser(host: FormHost, smodel: string, txtId: string, hid
     height: '500px',
     // Several chosen persons or departments would be lost to a stray tap beside the window.
     outsideTapCloses: !severalChosen.has(asText(smodel)),
-    onAnswer: (answer) => {
-      if (answer.type === 'vorn-select') writeChoice(host, txtId, hiddenId, answer.names, answer.ids);
-    },
+    answers: 'vorn-select',
+    onAnswer: (answer) => writeChoice(host, txtId, hiddenId, answer.names, answer.ids),
   });
 }
 
@@ -97,8 +97,8 @@ export function ShowSelectFormData(host: FormHost, controlId: string, workid: st
     width: '300px',
     height: 500,
     outsideTapCloses: false,
+    answers: 'vorn-select',
     onAnswer: (answer) => {
-      if (answer.type !== 'vorn-select') return;
       for (const id of answer.ids.split(',')) if (id !== '') FormDataTableAddRow(host, controlId, id);
     },
   });

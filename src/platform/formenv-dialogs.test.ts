@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defaultDialogRoutines, dialogRoutine, openPageDialog } from './formenv-dialogs';
 
 afterEach(() => {
+  vi.restoreAllMocks();
   document.body.innerHTML = '';
   delete window.showPopWin;
   delete (window as unknown as Record<string, unknown>).seal_chosen;
@@ -18,7 +19,15 @@ function postFromFrame(data: unknown, origin = window.location.origin, source = 
 /** A page in the dialog window; answers the routine that gets its answers. */
 function openAnyPage() {
   const onAnswer = vi.fn();
-  openPageDialog(document, { url: '/p', title: 't', width: 1, height: 1, outsideTapCloses: true, onAnswer });
+  openPageDialog(document, {
+    url: '/p',
+    title: 't',
+    width: 1,
+    height: 1,
+    outsideTapCloses: true,
+    answers: 'vorn-select',
+    onAnswer,
+  });
   return onAnswer;
 }
 
@@ -31,6 +40,7 @@ describe('openPageDialog', () => {
       width: '100%',
       height: 500,
       outsideTapCloses: false,
+      answers: 'vorn-select',
       onAnswer,
     });
     expect(frameOf().getAttribute('src')).toBe('/a?b=1');
@@ -41,13 +51,21 @@ describe('openPageDialog', () => {
     expect(openWindow()).toBeNull();
   });
 
+  const choice = { type: 'vorn-select', names: 'x', ids: '1' };
   it.each([
-    { case: 'another origin', data: { type: 'vorn-select', names: 'x', ids: '1' }, origin: 'http://evil' },
-    { case: 'another window', data: { type: 'vorn-select', names: 'x', ids: '1' }, source: window },
+    { case: 'another origin', data: choice, origin: 'http://evil' },
+    { case: 'another window', data: choice, source: window },
+    { case: 'the frame once it has loaded another page', data: choice, loads: 2 },
+    { case: 'the frame once it shows another address', data: choice, loads: 1, shows: '/elsewhere' },
     { case: 'no selection', data: { type: 'vorn-select', names: 1, ids: '1' } },
-  ])('ignores a message from $case', ({ data, origin, source }) => {
+    { case: 'another kind of dialog', data: { type: 'vorn-seal', callback: 'f', item: 'x', data: '' } },
+  ])('ignores a message from $case', ({ data, origin, source, loads = 0, shows }) => {
     const onAnswer = openAnyPage();
-    postFromFrame(data, origin, source ?? frameOf().contentWindow);
+    const frame = frameOf();
+    // The frame's document is readable here: it stands for a page of the form's own origin.
+    if (shows) frame.src = shows;
+    for (let i = 0; i < loads; i += 1) frame.dispatchEvent(new Event('load'));
+    postFromFrame(data, origin, source ?? frame.contentWindow);
     expect(onAnswer).not.toHaveBeenCalled();
     expect(openWindow()).not.toBeNull();
   });
@@ -75,18 +93,39 @@ describe('default routines', () => {
     expect(done).toHaveBeenCalledExactlyOnceWith('财务部', 'D02');
   });
 
-  it("LoadDialogWindow hands a chosen seal to the opener's routine of that name only", () => {
+  it("LoadDialogWindow hands a chosen seal to the opener's routine the form named, for its field only", () => {
     const chosen = vi.fn();
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
     (window as unknown as Record<string, unknown>).seal_chosen = chosen;
-    const load = () =>
-      defaultDialogRoutines(window).LoadDialogWindow('/module/sel_seal/', window, 200, 200, 300, 350);
-    load();
+    defaultDialogRoutines(window).LoadDialogWindow(
+      '/module/sel_seal/?ITEM=DATA_9&callback=seal_chosen',
+      window,
+      200,
+      200,
+      300,
+      350,
+    );
+    for (const [callback, item] of [
+      ['open', 'DATA_9'],
+      ['seal_chosen', 'DATA_1'],
+    ]) {
+      postFromFrame({ type: 'vorn-seal', callback, item, data: '_self' });
+    }
+    postFromFrame({ type: 'vorn-select', names: 'x', ids: '1' });
+    expect(open).not.toHaveBeenCalled();
+    expect(chosen).not.toHaveBeenCalled();
+    expect(openWindow()).not.toBeNull();
     postFromFrame({ type: 'vorn-seal', callback: 'seal_chosen', item: 'DATA_9', data: '{}' });
     expect(chosen).toHaveBeenCalledExactlyOnceWith('DATA_9', '{}');
-    load();
-    expect(() =>
-      postFromFrame({ type: 'vorn-seal', callback: 'no_such', item: 'x', data: '' }),
-    ).not.toThrow();
+    expect(openWindow()).toBeNull();
+  });
+
+  it('LoadDialogWindow of a page opened without a routine calls none', () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    defaultDialogRoutines(window).LoadDialogWindow('/module/other/', window, 0, 0, 300, 350);
+    postFromFrame({ type: 'vorn-seal', callback: 'open', item: '', data: '_self' });
+    expect(open).not.toHaveBeenCalled();
+    postFromFrame({ type: 'vorn-cancel' });
     expect(openWindow()).toBeNull();
   });
 });

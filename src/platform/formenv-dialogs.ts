@@ -69,12 +69,18 @@ declare global {
   }
 }
 
-export interface PageDialogOptions extends DialogPlace {
+type PageAnswer = Exclude<SelectionMessage, { type: 'vorn-cancel' }>;
+
+export interface PageDialogOptions<T extends PageAnswer['type']> extends DialogPlace {
   url: string;
   title: string;
   outsideTapCloses: boolean;
+  /** The one kind of answer the dialog asks its page for; a message of another kind is not its page's. */
+  answers: T;
+  /** Whether the answer is the one asked for (the field and routine the form named); others are ignored. */
+  fits?: (answer: Extract<PageAnswer, { type: T }>) => boolean;
   /** The page's answer; the window has closed by then. Without it, an answer only closes the window. */
-  onAnswer?: (answer: Exclude<SelectionMessage, { type: 'vorn-cancel' }>) => void;
+  onAnswer?: (answer: Extract<PageAnswer, { type: T }>) => void;
 }
 
 const texts = {
@@ -82,16 +88,31 @@ const texts = {
   gridConfirm: '确定',
 };
 
-/** A server page in the dialog window; the page's answer comes back by message from that page only. */
-export function openPageDialog(doc: Document, options: PageDialogOptions): FormDialog {
+/** The address without its fragment, which a page may change without loading another. */
+const withoutFragment = (address: string) => address.split('#', 1)[0];
+
+/**
+ * A server page in the dialog window. Its answer comes back by message, taken only from the page that
+ * was asked for: from the dialog's frame, of the page's origin, while the frame still shows that page
+ * (once it has loaded another, by a link, a redirect or a script, it no longer speaks for the dialog).
+ */
+export function openPageDialog<T extends PageAnswer['type']>(
+  doc: Document,
+  options: PageDialogOptions<T>,
+): FormDialog {
   const win = doc.defaultView as Window;
-  const origin = new URL(options.url, doc.baseURI).origin;
+  const asked = new URL(options.url, doc.baseURI);
+  let strayed = false;
   const onMessage = (event: MessageEvent) => {
-    if (event.source !== frame.contentWindow || event.origin !== origin) return;
+    if (strayed || event.source !== frame.contentWindow || event.origin !== asked.origin) return;
     const answer = readSelectionMessage(event.data);
     if (answer === null) return;
+    if (answer.type === 'vorn-cancel') return dialog.close();
+    if (answer.type !== options.answers) return;
+    const own = answer as Extract<PageAnswer, { type: T }>;
+    if (options.fits && !options.fits(own)) return;
     dialog.close();
-    if (answer.type !== 'vorn-cancel') options.onAnswer?.(answer);
+    options.onAnswer?.(own);
   };
   const dialog = openFormDialog(doc, {
     ...options,
@@ -101,9 +122,25 @@ export function openPageDialog(doc: Document, options: PageDialogOptions): FormD
   frame.className = 'form-dialog-page';
   frame.title = options.title;
   frame.src = options.url;
+  let loads = 0;
+  listen(frame, 'load', () => {
+    loads += 1;
+    strayed ||= loads > 1 || !showsAsked(frame, asked);
+  });
   dialog.body.append(frame);
   listen(win, 'message', onMessage);
   return dialog;
+}
+
+/** Whether the frame shows the address asked; a page of another origin cannot be read and counts as shown. */
+function showsAsked(frame: HTMLIFrameElement, asked: URL): boolean {
+  let shown: string | undefined;
+  try {
+    shown = frame.contentWindow?.location.href;
+  } catch {
+    return true;
+  }
+  return shown === undefined || withoutFragment(shown) === withoutFragment(asked.href);
 }
 
 const isRecord = (value: unknown): value is GridRecord => typeof value === 'object' && value !== null;
@@ -170,7 +207,13 @@ function showSelectionGrid(
   return dialog;
 }
 
-/** Hands a chosen seal to the opener's routine of that name, when the opener has one. */
+/** The field and the opener's routine a seal page was opened for: its `ITEM` and `callback`. */
+function sealAsked(url: string, opener: Window): { item: string; callback: string } {
+  const query = new URL(url, opener.document.baseURI).searchParams;
+  return { item: query.get('ITEM') ?? '', callback: query.get('callback') ?? '' };
+}
+
+/** Hands a chosen seal to the opener's routine that the form named, when the opener has one. */
 function handSeal(opener: Window, answer: Extract<SelectionMessage, { type: 'vorn-seal' }>): void {
   const routine = (opener as unknown as Record<string, unknown>)[answer.callback];
   if (typeof routine === 'function') routine.call(opener, answer.item, answer.data);
@@ -180,6 +223,7 @@ function handSeal(opener: Window, answer: Extract<SelectionMessage, { type: 'vor
 export function defaultDialogRoutines(win: Window): DialogRoutines {
   return {
     LoadDialogWindow: (url, opener, left, top, width, height) => {
+      const asked = sealAsked(url, opener);
       openPageDialog(opener.document, {
         url,
         title: texts.pageDialog,
@@ -188,9 +232,10 @@ export function defaultDialogRoutines(win: Window): DialogRoutines {
         width,
         height,
         outsideTapCloses: true,
-        onAnswer: (answer) => {
-          if (answer.type === 'vorn-seal') handSeal(opener, answer);
-        },
+        answers: 'vorn-seal',
+        fits: (answer) =>
+          asked.callback !== '' && answer.callback === asked.callback && answer.item === asked.item,
+        onAnswer: (answer) => handSeal(opener, answer),
       });
     },
     showPopWin: (title, url, width, height, done) => {
@@ -200,9 +245,8 @@ export function defaultDialogRoutines(win: Window): DialogRoutines {
         width,
         height,
         outsideTapCloses: true,
-        onAnswer: (answer) => {
-          if (answer.type === 'vorn-select') done(answer.names, answer.ids);
-        },
+        answers: 'vorn-select',
+        onAnswer: (answer) => done(answer.names, answer.ids),
       });
     },
     showGridSelectWin_sort: (title, width, height, done, _flag1, _flag2, columns, rows, chosenIds, label) => {
