@@ -3,6 +3,8 @@ import type { Page } from 'playwright-core';
 import { pageFrame as frame, shellSession } from './harness';
 
 const session = shellSession();
+/** Past the reader's 10 s wait for an answer. */
+const slowAnswerMs = 13_000;
 
 const items = (page: Page, path: string) => frame(page, path).locator('.news-list > li');
 
@@ -84,7 +86,7 @@ describe('stand-alone news reader through the simulator', () => {
     {
       copy: 'stand-alone',
       open: async () => {
-        await session.stack.dev('faults', { handler: '/NewsApi.ashx', mode: 'silent' });
+        await session.stack.dev('faults', { handler: '/NewsApi.ashx', delayMs: slowAnswerMs });
         const page = await session.openShell('?open=/newsub.html');
         return frame(page, '/newsub.html');
       },
@@ -96,13 +98,14 @@ describe('stand-alone news reader through the simulator', () => {
         const reader = frame(page, '/apidemo/index.html');
         await reader.locator('#btnChangePage').click();
         await reader.locator('#newsSubSystem_Index .news-centred').waitFor();
-        await session.stack.dev('faults', { handler: '/NewsApi.ashx', mode: 'silent' });
+        await session.stack.dev('faults', { handler: '/NewsApi.ashx', delayMs: slowAnswerMs });
         await reader.locator('#btnSubNews').click();
         return reader;
       },
     },
   ])(
-    '$copy: a news server that never answers ends in a question to retry, which then fills the list',
+    // The retry asks the very address still loading: the page's one load of it brings the answer to both.
+    '$copy: a news server that answers after the time-out ends in a question to retry, which then fills the list',
     async ({ open }) => {
       const reader = await open();
       await reader.locator('#newsLoader').waitFor();
@@ -114,7 +117,9 @@ describe('stand-alone news reader through the simulator', () => {
       await fetch(`${session.stack.server.url}/__dev/faults`, { method: 'DELETE' });
       await reader.locator('.news-dialog button', { hasText: '重试' }).click();
       await expect
-        .poll(() => reader.locator('#newsSubSystem_NewsSub .news-name').allTextContents())
+        .poll(() => reader.locator('#newsSubSystem_NewsSub .news-name').allTextContents(), {
+          timeout: slowAnswerMs,
+        })
         .toEqual(['要闻', '科技', '体育', '财经']);
     },
   );

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createOaServer,
+  windowTransport,
   encodeValue,
   failureMessageOf,
   failureStatusOf,
@@ -129,7 +130,24 @@ describe('OA requests', () => {
   });
 
   it.each([
+    ['a line break after it', 'loginHandler({"UserId":"7"})\r\n'],
+    ['blanks and a semicolon', '\uFEFF  loginHandler( {"UserId":"7"} ) ;\n'],
+    ['a leading comment', '/**/ loginHandler({"UserId":"7"});'],
+    ['comments of both kinds', '// answer\n/* of the server */\nloginHandler({"UserId":"7"})'],
+    ['a typeof guard', 'typeof loginHandler === \'function\' && loginHandler({"UserId":"7"});'],
+    ['a loose typeof guard', '/**/typeof loginHandler == "function"&&loginHandler({"UserId":"7"})'],
+  ])('reads the answer written with %s', async (_case, text) => {
+    const { oa } = server(async () => ({ status: 200, text }));
+    expect(await oa.request('/h.ashx', [], 'loginHandler', 10_000)).toEqual({
+      kind: 'answer',
+      answer: { UserId: '7' },
+    });
+  });
+
+  it.each([
     ['malformed text', 'loginHandler({"UserId":'],
+    ['a guard of another name', 'typeof cb === "function" && loginHandler({"a":1})'],
+    ['a comment that is not closed', '/* loginHandler({"a":1})'],
     ['a wrong callback name', 'otherHandler({"UserId":"7"})'],
     ['script around the call', 'loginHandler({"a":1});alert(1)'],
     ['two values', 'loginHandler({"a":1},{"b":2})'],
@@ -199,4 +217,64 @@ describe('OA requests', () => {
       expect(aborted).toBe(late.kind === 'timeout');
     },
   );
+
+  it('an answer in time ends the time-out and the late wait: nothing more is heard', async () => {
+    const { oa } = server(async () => ({ status: 200, text: 'cb({"done":true})' }));
+    const heard: unknown[] = [];
+    const outcome = await oa.request('/h.ashx', [], 'cb', 10_000, {
+      waitMs: 20_000,
+      receive: (late) => heard.push(late),
+    });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([outcome, heard]).toEqual([{ kind: 'answer', answer: { done: true } }, []]);
+  });
+
+  it('a request without a time-out waits for its answer however long it takes', async () => {
+    let answer!: (reply: { status: number; text: string }) => void;
+    const { oa } = server(() => new Promise((resolve) => (answer = resolve)));
+    const outcomes: unknown[] = [];
+    void oa.request('/h.ashx', [], 'cb').then((outcome) => outcomes.push(outcome));
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(outcomes).toEqual([]);
+    answer({ status: 200, text: 'cb({"slow":true})' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcomes).toEqual([{ kind: 'answer', answer: { slow: true } }]);
+  });
+});
+
+describe('the window transport over fetch', () => {
+  function fetchingWindow(reply: () => Promise<Response>) {
+    const fetch = vi.fn((_url: string, _init: RequestInit) => reply());
+    const win = { fetch, setTimeout, clearTimeout } as unknown as Window & typeof globalThis;
+    const oa = createOaServer(windowTransport(win, 'fetch'), () => 'http://oa', {
+      jsonpServiceUrl: '/svc',
+      accessServerKey: 'k',
+    });
+    return { oa, fetch };
+  }
+
+  it('fetches the address uncached with the callback name and reads the text it answers', async () => {
+    const { oa, fetch } = fetchingWindow(async () => new Response('newsHandler({"Table":[]});\n'));
+    const outcome = await oa.request('/NewsApi.ashx', [['act', 'index']], 'newsHandler', 10_000);
+    expect(outcome).toEqual({ kind: 'answer', answer: { Table: [] } });
+    expect(fetch).toHaveBeenCalledWith(
+      'http://oa/svc/NewsApi.ashx?key=k&act=index&callback=newsHandler',
+      expect.objectContaining({ cache: 'no-store', signal: expect.any(AbortSignal) }),
+    );
+  });
+
+  it.each<[string, () => Promise<Response>, OaOutcome]>([
+    [
+      'an HTTP error status',
+      async () => new Response('cb({})', { status: 503 }),
+      { kind: 'down', httpStatus: 503 },
+    ],
+    [
+      'a refused connection (CORS included)',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      { kind: 'down' },
+    ],
+  ])('reads %s as down', async (_case, reply, outcome) => {
+    expect(await fetchingWindow(reply).oa.request('/h.ashx', [], 'cb', 10_000)).toEqual(outcome);
+  });
 });

@@ -2,13 +2,14 @@
  * The one way the pages ask a server: a GET in the JSON-with-callback form, to the OA server or to
  * another server with its own base address. Every request ends exactly once, with one outcome. The
  * answer travels one of two ways (see README, "Deploying into the phone app"): by default as a script
- * element that calls its own callback name (no CORS needed; script-transport.ts), or read with fetch,
- * where the answer text is checked to be a call of exactly the expected callback with one JSON value,
+ * element that calls the endpoint's callback name (no CORS needed; script-transport.ts), or read with
+ * fetch, where the answer text is checked to be a call of the expected callback with one JSON value,
  * read with JSON.parse and never run. Either way the value must be a record or a list.
  * A request that carries out an action may ask for its late answer as well: the server may have done
  * it all the same.
  */
 import { deployConfig } from './config';
+import { readCallbackText } from './answers';
 import { loadCallbackScript, withQuery, type ScriptReply } from './script-transport';
 
 /** A parameter value; a never-stored setting (null) is sent as the text "null". */
@@ -66,9 +67,9 @@ export interface TextTransport extends Timers {
   fetchText(url: string, signal: AbortSignal): Promise<{ status: number; text: string }>;
 }
 
-/** A transport that loads the answer as a script calling a callback name of its own. */
+/** A transport that loads the answer as a script calling the callback name. */
 export interface ScriptTransport extends Timers {
-  /** Loads the address with the request's own callback name added; ends when the element does or on abort. */
+  /** Loads the address with the callback name added; ends when the element does or on abort. */
   loadScript(address: string, callbackName: string, signal: AbortSignal): Promise<ScriptReply>;
 }
 
@@ -104,23 +105,10 @@ export function requestAddress(target: RequestTarget): string {
 
 const isAnswer = (value: unknown): value is OaAnswer => value !== null && typeof value === 'object';
 
-/** Reads `name(<one JSON record or list>)` (with an optional final semicolon); undefined when the text is anything else. */
+/** The one JSON value of a call of `callbackName` as servers write it (see `readCallbackText`); undefined for any other text. */
 export function parseCallbackText(text: string, callbackName: string): OaAnswer | undefined {
-  const trimmed = text.trim();
-  const head = `${callbackName}(`;
-  if (!trimmed.startsWith(head)) return undefined;
-  const body = trimmed.endsWith(');')
-    ? trimmed.slice(head.length, -2)
-    : trimmed.endsWith(')')
-      ? trimmed.slice(head.length, -1)
-      : undefined;
-  if (body === undefined) return undefined;
-  try {
-    const value: unknown = JSON.parse(body);
-    return isAnswer(value) ? value : undefined;
-  } catch {
-    return undefined;
-  }
+  const read = readCallbackText(text);
+  return read?.name === callbackName && isAnswer(read.value) ? read.value : undefined;
 }
 
 /** What the transport brought back, before the time-out is taken into account. */
