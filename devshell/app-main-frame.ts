@@ -83,7 +83,7 @@ export function renderAppMainFrame(screen: NativeScreenContext): NativeScreenHan
   const origin = doc.defaultView?.location.origin ?? '';
   const uid = user?.id ?? '';
   const openWork = (workId: string) => screen.openPage(workItemPath(workId, uid));
-  /** The signed-in user's work items and notices, fetched again when on top again or notified. */
+  /** The user's work items and notices, fetched again when on top again, notified, or after their own action. */
   const refresh = () => {
     if (!user) return;
     listWorkOf(origin, uid).then(
@@ -138,5 +138,5 @@ export function renderAppMainFrame(screen: NativeScreenContext): NativeScreenHan
   work.append(newWork);
 
   screen.body.append(header, who, work, signOut);
-  return { onBack: () => screen.toBackground(), onTop: refresh, onNotice: refresh };
+  return { onBack: () => screen.toBackground(), onTop: refresh, onNotice: refresh, onWorkChanged: refresh };
 }

@@ -34,6 +34,8 @@ export interface NativeScreenHandle {
   onTop?(): void;
   /** Runs when a notification has arrived, under whatever lies above the screen. */
   onNotice?(): void;
+  /** Runs when a page has changed work items by the user's own action (a form carried out, a notice sent, a new work item). */
+  onWorkChanged?(): void;
 }
 
 export type NativeScreenRender = (screen: NativeScreenContext) => NativeScreenHandle | void;

@@ -369,6 +369,11 @@ export class Shell {
     for (const layer of this.#layers) if (layer.kind === 'native') layer.handle.onNotice?.();
   }
 
+  /** A page changed work items by the user's own action: the native screens below show them anew, as a shell's would. */
+  #workChanged(): void {
+    for (const layer of this.#layers) if (layer.kind === 'native') layer.handle.onWorkChanged?.();
+  }
+
   /** A tap on a notification: the application to the front, and the work item it names opened. */
   #openNotice(notice: NativeNotice): void {
     this.#shellAct('notification tapped', [notice.workId]);
@@ -430,7 +435,11 @@ export class Shell {
       },
       // Like exitApp: the page that asks is still running its call.
       openNewWork: (caller, workId) => this.#win.setTimeout(() => this.#openNewWork(caller, workId), 0),
-      saveWorkForm: (caller, json) => saveWorkForm(this.#win.location.origin, pageUser(caller), json),
+      saveWorkForm: async (caller, json) => {
+        const result = await saveWorkForm(this.#win.location.origin, pageUser(caller), json);
+        if (result.success) this.#workChanged();
+        return result;
+      },
       workFileParam: (workId, fileId, extension) => this.#files.param(workId, fileId, extension),
       downloadWorkFile: (fileUrl, localUrl) =>
         downloadAttachment(this.#win.location.origin, this.#files, fileUrl, localUrl, (file) =>
@@ -455,8 +464,10 @@ export class Shell {
       media: this.#mediaHost(),
       sendWorkNotify: (caller, recipients, notice, flag) => {
         const body = { from: pageUser(caller), recipients, notice, flag };
-        shellRoute(this.#win.location.origin, 'sendWorkNotify', body).catch((error: unknown) =>
-          this.#shellAct('notice', [recipients, notice], { status: 'failed', note: String(error) }),
+        shellRoute(this.#win.location.origin, 'sendWorkNotify', body).then(
+          () => this.#workChanged(),
+          (error: unknown) =>
+            this.#shellAct('notice', [recipients, notice], { status: 'failed', note: String(error) }),
         );
       },
     };
@@ -487,6 +498,7 @@ export class Shell {
     }
     this.openPage(workItemPath(workId, uid));
     if (layer) this.#close(layer);
+    this.#workChanged();
   }
 
   #startNativeScreen(

@@ -8,7 +8,6 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { startDevServer, type DevServer } from '../devserver/app.ts';
-import { toastTexts } from './screens.ts';
 import { launchChromium } from './served-page.ts';
 
 export { mainScreen, openWorkItem, pageFrame, signIn, toastTexts } from './screens.ts';
@@ -140,6 +139,16 @@ export const returnWorkItem = (stack: Stack, uid: string, workId: string, stepId
 export const answerLate = (stack: Stack, handler: string) =>
   stack.dev('faults', { handler, delayMs: 12_000 });
 
-/** Waits until the page has told the time-out of an action whose answer is late. */
-export const actionTimedOut = (page: Page) =>
-  expect.poll(() => toastTexts(page), { timeout: 15_000 }).toContain('操作超时，请检查网络连接');
+/** Every toast the pages have asked for so far, in order (a toast on screen goes after a while). */
+export const toastsAsked = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    window
+      .vornShell!.journal.filter((entry) => entry.name === 'toast.makeText')
+      .map((entry) => String(entry.args[0])),
+  );
+
+const stillWaiting = '服务器尚未确认，正在等待结果，请勿重复操作';
+
+/** Waits until the page has told that an action's answer is late and that it still waits for it. */
+export const actionAwaitsAnswer = (page: Page) =>
+  expect.poll(() => toastsAsked(page), { timeout: 15_000 }).toContain(stillWaiting);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { actionTimedOut, answerLate, pageFrame as frame, shellSession, signIn } from './harness';
+import { actionAwaitsAnswer, answerLate, pageFrame as frame, shellSession, signIn } from './harness';
 
 const session = shellSession();
 
@@ -64,7 +64,7 @@ describe('new work item through the simulator', () => {
     const before = workItemCount();
     await answerLate(session.stack, '/AddNewWorkAuditHandler.ashx');
     await newWork.locator('#btnOk').click();
-    await actionTimedOut(page);
+    await actionAwaitsAnswer(page);
     expect([
       await newWork.locator('#btnOk').isDisabled(),
       await newWork.locator('#btnOk1').isDisabled(),

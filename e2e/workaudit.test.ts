@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
 import {
-  actionTimedOut,
+  actionAwaitsAnswer,
   answerLate,
   openWorkItem,
   pageFrame as frame,
   returnWorkItem,
   shellSession,
+  toastsAsked,
   toastTexts as toasts,
 } from './harness';
 
@@ -110,6 +111,14 @@ describe('a work item through the simulator', () => {
         ['1003,1004', 'W2001', true],
         ['1001', 'W2001#审批了您的工作', true],
       ]);
+    // The screen sends no more, and the main screen below already lists the item as sent on.
+    expect([await next.locator('#btnOk').isDisabled(), await next.locator('#btnOk1').textContent()]).toEqual([
+      true,
+      '已发送',
+    ]);
+    await expect
+      .poll(() => page.locator('[data-testid=main-work-item][data-work-id=W2001]').textContent())
+      .not.toContain('待办');
     const sent = await storedItem('W2001');
     expect(sent.stepId).toBe('N4');
     expect(sent.handlers.filter((row) => row.visit === 2)).toEqual([
@@ -142,6 +151,9 @@ describe('a work item through the simulator', () => {
     await work.locator('#btnModalConfirm').click();
     await expect.poll(() => toasts(page)).toContain('办结成功！');
     expect(await notices(page)).toEqual([['1003', 'W1002#办结了您发起的工作', true]]);
+    // The screen left open cannot act on the finished item again.
+    expect(await work.locator('.bar-actions button:enabled').count()).toBe(0);
+    expect(await work.locator('#btnFinish1').textContent()).toBe('已办结');
     expect((await storedItem('W1002')).state).toBe('finished');
   });
 
@@ -156,18 +168,24 @@ describe('a work item through the simulator', () => {
     expect(await work.locator('.vorn-mask').count()).toBe(0);
   });
 
-  it('a save the shell never answers ends after the time-out with the input kept', async () => {
+  it('a save the shell never answers waits on, saying so, then ends with the time-out and the input kept', async () => {
     const { page, work } = await openInShell('W1002');
     await session.stack.dev('faults', { handler: 'shell/saveWorkForm', mode: 'silent' });
     await work.locator('#DATA_10').fill('改过的请假事由');
     await work.locator('#btnSave').click();
     expect(await work.locator('.vorn-mask').count()).toBe(1);
-    await expect.poll(() => toasts(page), { timeout: 15_000 }).toContain('操作超时，请检查网络连接');
+    await actionAwaitsAnswer(page);
     expect(await work.locator('.vorn-mask').count()).toBe(0);
+    expect([
+      await work.locator('#btnSave1').isDisabled(),
+      await work.locator('#btnSave1').textContent(),
+    ]).toEqual([true, '等待确认...']);
+    await expect.poll(() => toasts(page), { timeout: 25_000 }).toContain('操作超时，请检查网络连接');
+    expect(await work.locator('#btnSave').isEnabled()).toBe(true);
     expect(await work.locator('#DATA_10').inputValue()).toBe('改过的请假事由');
   });
 
-  it('a send answered after its time-out is told as sent, with no second send invited meanwhile', async () => {
+  it('a send answered after its time-out says it still waits, is told as sent, and sends no more', async () => {
     const { page, work } = await openInShell('W2001');
     await work.locator('#btnNext').click();
     const next = frame(page, '/vornoa/workAuditNextStep.html?workId=W2001&uid=1001');
@@ -175,10 +193,20 @@ describe('a work item through the simulator', () => {
     await answerLate(session.stack, '/SendWorkToNextStepHandler.ashx');
     await next.locator('#btnOk').click();
     await next.locator('#btnModalSend').click();
-    await actionTimedOut(page);
-    expect(await next.locator('#btnOk').isDisabled()).toBe(true);
+    await actionAwaitsAnswer(page);
+    expect([await next.locator('#btnOk').isDisabled(), await next.locator('#btnOk').textContent()]).toEqual([
+      true,
+      '等待确认...',
+    ]);
     await expect.poll(() => toasts(page), { timeout: 15_000 }).toContain('工作发送成功！');
-    expect(await next.locator('#btnOk').isDisabled()).toBe(false);
+    expect((await toastsAsked(page)).slice(-2)).toEqual([
+      '服务器尚未确认，正在等待结果，请勿重复操作',
+      '工作发送成功！',
+    ]);
+    expect([await next.locator('#btnOk').isDisabled(), await next.locator('#btnOk').textContent()]).toEqual([
+      true,
+      '已发送',
+    ]);
     expect(await notices(page)).toEqual([
       ['1002,1003', 'W2001', true],
       ['1001', 'W2001#审批了您的工作', true],

@@ -531,14 +531,28 @@ describe('a save the shell answers late or never', () => {
     return { ...t, held };
   }
 
-  it('ends after the request time-out with the action message, the mask gone and the input kept', async () => {
+  const buttonStates = (t: ReturnType<typeof setup>) =>
+    ['btnNext', 'btnSave1'].map((id) => [t.$<HTMLButtonElement>(id).disabled, t.$(id).textContent]);
+
+  it('past the request time-out gives the screen back but waits on, saying so; the time-out comes when the wait ends', async () => {
     const t = await timedOut();
     t.screen.postToNextStep();
     await vi.advanceTimersByTimeAsync(9_990);
     expect(isMaskShown(document)).toBe(true);
     await vi.advanceTimersByTimeAsync(10);
     expect(isMaskShown(document)).toBe(false);
-    expect(t.shell.toasts).toEqual([{ text: '操作超时，请检查网络连接', duration: 0 }]);
+    expect(t.shell.toasts).toEqual([{ text: '服务器尚未确认，正在等待结果，请勿重复操作', duration: 1 }]);
+    // The action's own buttons say what they wait for; the others are only busy.
+    expect(buttonStates(t)).toEqual([
+      [true, '等待确认...'],
+      [true, '保存'],
+    ]);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(t.shell.toasts.slice(1)).toEqual([{ text: '操作超时，请检查网络连接', duration: 0 }]);
+    expect(buttonStates(t)).toEqual([
+      [false, '下一步'],
+      [false, '保存'],
+    ]);
     expect(t.$<HTMLInputElement>('DATA_1').value).toBe('改过');
   });
 
@@ -696,6 +710,39 @@ describe('action follow-ups', () => {
     await settle();
     expect(t.shell.toasts).toEqual([{ text: '操作完成！', duration: 1 }]);
     expect(t.notices()).toEqual([['', '', false]]);
+  });
+
+  it.each([
+    { action: 'btnFinish', confirm: true, own: 'btnFinish1', label: '已办结' },
+    { action: 'btnPrevious', confirm: true, own: 'btnPrevious1', label: '已退回' },
+    { action: 'btnOk', confirm: false, own: 'btnOk1', label: '已完成' },
+  ])('after $label every action is over: a screen left open cannot act again', async (row) => {
+    const t = setup();
+    await t.open(answer({ isSave: true, isViewOK: true, isBack: true, isNext: true, isFinished: true }));
+    t.$(row.action).click();
+    if (row.confirm) t.$('btnModalConfirm').click();
+    await settle();
+    expect(t.$(row.own).textContent).toBe(row.label);
+    const buttons = [...document.querySelectorAll<HTMLButtonElement>('.bar-actions button')];
+    expect(buttons.filter((button) => !button.disabled)).toEqual([]);
+    for (const button of buttons) button.click();
+    await settle();
+    expect(t.submissions()).toHaveLength(1);
+  });
+
+  it('after a save or a failure the actions are free again', async () => {
+    const t = setup();
+    await t.open(answer({ isSave: true, isNext: true }));
+    t.saveResults.push({ success: true, errorInfo: '' }, { success: false, errorInfo: '保存失败' });
+    for (let attempt = 0; attempt < 2; attempt++) {
+      t.$('btnSave').click();
+      expect(t.$<HTMLButtonElement>('btnNext1').disabled).toBe(true);
+      await settle();
+      expect([t.$<HTMLButtonElement>('btnNext1').disabled, t.$('btnSave').textContent]).toEqual([
+        false,
+        '保存',
+      ]);
+    }
   });
 
   it('cancelling the dialog hands nothing over', async () => {

@@ -6,9 +6,12 @@ import { onDeviceEvent } from '../host/shell';
 import { getQueryString } from '../host/query';
 import { oaRequestTimeoutMs } from '../host/timeouts';
 import {
+  actionButtons,
   askServer,
+  awaitConfirmation,
   bindBoth,
   confirmDialog,
+  lateActionAnswerWaitMs,
   notifyHandlersAndStarter,
   replaceScreen,
   sendWorkNotify,
@@ -71,6 +74,15 @@ const actionItems = [
   ['isNext', 'liNext'],
   ['isFinished', 'liFinish'],
 ] as const;
+
+/** The button of each action code (the footer's copy has "1" appended). */
+const actionButtonIds: Record<SaveType, string> = {
+  [saveType.next]: 'btnNext',
+  [saveType.save]: 'btnSave',
+  [saveType.finish]: 'btnFinish',
+  [saveType.back]: 'btnPrevious',
+  [saveType.viewOk]: 'btnOk',
+};
 
 const pictureExtensions = new Set(['png', 'gif', 'jpg', 'jpeg']);
 
@@ -166,6 +178,10 @@ export function createDetailsScreen(ctx: DetailsContext) {
   const mTitle = byId(doc, 'mTitle');
   const modalBody = myModal.querySelector<HTMLElement>('.modal-body')!;
   const dialog = confirmDialog(myModal);
+  const buttonsOf = (code: SaveType) =>
+    [actionButtonIds[code], `${actionButtonIds[code]}1`].map((id) => byId(doc, id, 'button'));
+  const allButtons = Object.values(saveType).flatMap(buttonsOf);
+  const actions = actionButtons(allButtons);
 
   const workId = getQueryString('workId', ctx.page.search);
   const uid = getQueryString('uid', ctx.page.search);
@@ -333,9 +349,16 @@ export function createDetailsScreen(ctx: DetailsContext) {
     ctx.drafts?.opened(uid, workId, hidden.nodeid.value);
   }
 
+  /** An action that leaves the work item to others ends the screen's actions: it has nothing left to do. */
+  function ended(code: SaveType, doneLabel: string) {
+    mask.HideMask();
+    actions.done(buttonsOf(code), doneLabel);
+  }
+
   function afterSave(code: SaveType, result: SaveWorkFormResult) {
     if (result?.success !== true) {
       mask.HideMask();
+      actions.free();
       toast(ctx, asText(result?.errorInfo), 1);
       return;
     }
@@ -348,23 +371,24 @@ export function createDetailsScreen(ctx: DetailsContext) {
         return;
       case saveType.save:
         toast(ctx, t.saved, 1);
-        if (opinions.value === '') mask.HideMask();
-        else ctx.page.reload();
+        if (opinions.value !== '') return ctx.page.reload();
+        mask.HideMask();
+        actions.free();
         return;
       case saveType.finish:
-        mask.HideMask();
+        ended(code, t.finishedLabel);
         toast(ctx, t.finished, 1);
         sendWorkNotify(ctx, startUserId, workId + t.finishNotice, true);
         return;
       case saveType.back: {
-        mask.HideMask();
+        ended(code, t.returnedLabel);
         toast(ctx, t.returned, 1);
         const previous = prevExecuteUserIds.value;
         if (previous !== '') notifyHandlersAndStarter(ctx, workId, previous, startUserId, t.approvedNotice);
         return;
       }
       case saveType.viewOk:
-        mask.HideMask();
+        ended(code, t.completedLabel);
         toast(ctx, t.completed, 1);
         sendWorkNotify(ctx, '', '', false);
     }
@@ -377,25 +401,36 @@ export function createDetailsScreen(ctx: DetailsContext) {
   }
 
   /**
-   * Hands the form to the shell. A shell that does not answer within the request time-out gets the
-   * time-out message and the screen back. Its late answer is still taken, as the shell may have
-   * carried the action out; only a success that would leave or reload the screen while the form has
-   * changed since is merely told, so that nothing typed meanwhile is lost.
+   * Hands the form to the shell; the actions stay busy until it answers (see `ActionButtons`). A
+   * shell that does not answer within the request time-out gives the screen back, and the action's
+   * buttons say that the shell has not confirmed yet; only when the wait for a late answer ends with
+   * nothing is the time-out told. Its answer is still taken after that, as the shell may have carried
+   * the action out; only a success that would leave or reload the screen while the form has changed
+   * since is merely told, so that nothing typed meanwhile is lost.
    */
   function SaveWorkFlowData(code: SaveType) {
     if (!form.JudgeValidate(workform1)) return;
     mask.ShowCss3Mask(t.submitting, true, true);
+    actions.busy();
     const submission = currentSubmission(code);
     let late = false;
+    let giveUp: unknown;
     const timer = ctx.timers.setTimeout(() => {
       late = true;
       mask.HideMask();
-      toast(ctx, t.actionTimeout, 0);
+      awaitConfirmation(ctx, actions, buttonsOf(code));
+      giveUp = ctx.timers.setTimeout(() => {
+        giveUp = undefined;
+        actions.free();
+        toast(ctx, t.actionTimeout, 0);
+      }, lateActionAnswerWaitMs);
     }, oaRequestTimeoutMs);
     vorn.intent.saveWorkForm((result) => {
       ctx.timers.clearTimeout(timer);
+      if (giveUp !== undefined) ctx.timers.clearTimeout(giveUp);
       const leaves = code === saveType.next || code === saveType.save;
       if (late && result?.success === true && leaves && currentSubmission(code) !== submission) {
+        actions.free();
         toast(ctx, t.saved, 1);
         return;
       }

@@ -243,25 +243,34 @@ describe('an answer after the time-out', () => {
 
   it.each([
     {
-      case: 'a success hands the new id over as a timely one',
+      case: 'a success hands the new id over as a timely one and creates no more',
       reply: { afterMs: 25_000, text: addReply({ workId: 'W7' }) },
       toasts: [],
       handedOver: [['W7']],
+      buttons: [true, true],
     },
     {
       case: 'a refusal shows its text',
       reply: { afterMs: 25_000, text: addReply({ error: '没有发起该流程的权限' }) },
       toasts: ['没有发起该流程的权限'],
       handedOver: [],
+      buttons: [false, false],
     },
-    { case: 'none within the wait: the time-out stands', reply: null, toasts: [], handedOver: [] },
-  ])('$case; until then the add buttons stay busy', async ({ reply, toasts, handedOver }) => {
+    {
+      case: 'none within the wait: only now the time-out',
+      reply: null,
+      toasts: ['操作超时，请检查网络连接'],
+      handedOver: [],
+      buttons: [false, false],
+    },
+  ])('$case; until then the add buttons stay busy', async ({ reply, toasts, handedOver, buttons }) => {
     const s = await loaded([flowReply(flows), reply]);
     s.$('btnOk').click();
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(s.toasts()).toEqual(['操作超时，请检查网络连接']);
+    expect(s.toasts()).toEqual(['服务器尚未确认，正在等待结果，请勿重复操作']);
     expect(isMaskShown(document)).toBe(false);
     expect(addButtons(s)).toEqual([true, true]);
+    expect(s.$('btnOk').textContent).toBe('等待确认...');
     // A second tap now could create the work item twice.
     s.$('btnOk1').click();
     expect(s.urls).toHaveLength(2);
@@ -270,7 +279,7 @@ describe('an answer after the time-out', () => {
     expect(s.shell.calls.filter((call) => call.name === 'addWorkSuccess').map((call) => call.args)).toEqual(
       handedOver,
     );
-    expect(addButtons(s)).toEqual([false, false]);
+    expect(addButtons(s)).toEqual(buttons);
   });
 
   it('the buttons are busy while the request runs and free again after a timely failure', async () => {

@@ -22,6 +22,7 @@ export const newWorkTexts = {
   enterWorkName: '请输入工作名称',
   loadTimeout: '加载超时，请检查网络连接',
   actionTimeout: '操作超时，请检查网络连接',
+  created: '已新建',
 } as const;
 
 const t = newWorkTexts;
@@ -112,7 +113,7 @@ export function createNewWorkScreen(ctx: NewWorkContext) {
     showBoth(doc, 'liOk');
   }
 
-  /** Creates the work item; an answer after the time-out is told as well (see `carryOutAction`). */
+  /** Creates the work item once; an answer after the time-out is told as well (see `carryOutAction`). */
   async function addWorkToServer() {
     await carryOutAction(
       ctx,
@@ -128,9 +129,14 @@ export function createNewWorkScreen(ctx: NewWorkContext) {
       (answer) => {
         // Without the new id there is nothing to hand over: the action did not succeed.
         const workId = asText(answer.workId);
-        if (workId === '') toast(t.actionTimeout);
-        else vorn.intent.addWorkSuccess(() => {}, workId);
+        if (workId === '') {
+          toast(t.actionTimeout);
+          return false;
+        }
+        vorn.intent.addWorkSuccess(() => {}, workId);
+        return true;
       },
+      t.created,
     );
   }
 

@@ -333,41 +333,53 @@ describe('sendWorkConfirmed', () => {
 
   it.each([
     {
-      case: 'a success: sent after all, with the notices',
+      case: 'a success: sent after all, with the notices, and sent no more',
       late: { kind: 'answer', answer: {} } as const,
       toasts: ['工作发送成功！'],
       notices: 2,
+      buttons: [true, '已发送'],
     },
     {
       case: 'a refusal: its text',
       late: { kind: 'refused', error: '当前步骤已变更', answer: {} } as const,
       toasts: ['当前步骤已变更'],
       notices: 0,
+      buttons: [false, '确定发送'],
     },
-    { case: 'nothing: the time-out stands', late: { kind: 'timeout' } as const, toasts: [], notices: 0 },
-  ])('after a time-out the buttons wait for a late answer; $case', async ({ late, toasts, notices }) => {
+    {
+      case: 'nothing: only now the time-out',
+      late: { kind: 'timeout' } as const,
+      toasts: ['操作超时，请检查网络连接'],
+      notices: 0,
+      buttons: [false, '确定发送'],
+    },
+  ])('after the time-out the screen waits on for a late answer; $case', async (row) => {
     const t = setup('?workId=W7&uid=1001');
     await t.open([step('N3', 'dep')]);
     t.$('btnOk').click();
     t.fake.fail();
     t.$('btnModalSend').click();
     await settle();
-    expect(t.shell.toasts).toEqual([{ text: '操作超时，请检查网络连接', duration: 0 }]);
+    expect(t.shell.toasts).toEqual([{ text: '服务器尚未确认，正在等待结果，请勿重复操作', duration: 1 }]);
     // Another tap now could send a work item that the server has already taken.
-    expect(t.$<HTMLButtonElement>('btnOk1').disabled).toBe(true);
-    t.fake.sent[1].lateAnswer!.receive(late);
-    expect(t.shell.toasts.slice(1).map((shown) => shown.text)).toEqual(toasts);
-    expect(t.callsOf('sendWorkNotify')).toHaveLength(notices);
-    expect(t.$<HTMLButtonElement>('btnOk1').disabled).toBe(false);
+    const sendButton = () => [t.$<HTMLButtonElement>('btnOk1').disabled, t.$('btnOk1').textContent];
+    expect(sendButton()).toEqual([true, '等待确认...']);
+    t.fake.sent[1].lateAnswer!.receive(row.late);
+    expect(t.shell.toasts.slice(1).map((shown) => shown.text)).toEqual(row.toasts);
+    expect(t.callsOf('sendWorkNotify')).toHaveLength(row.notices);
+    expect(sendButton()).toEqual(row.buttons);
   });
 
-  it('sends again after a successful send', async () => {
+  it('sends no more after a successful send', async () => {
     const t = await confirmSend('1002', '48');
-    t.$('btnOk').click();
-    t.fake.answer({});
-    t.$('btnModalSend').click();
-    await settle();
-    expect(t.fake.sent.filter((sent) => sent.handler === '/SendWorkToNextStepHandler.ashx')).toHaveLength(2);
+    expect(
+      ['btnOk', 'btnOk1'].map((id) => [t.$<HTMLButtonElement>(id).disabled, t.$(id).textContent]),
+    ).toEqual([
+      [true, '已发送'],
+      [true, '已发送'],
+    ]);
+    t.$('btnOk1').click();
+    expect(t.dialogOpen()).toBe(false);
   });
 });
 

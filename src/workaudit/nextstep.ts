@@ -209,9 +209,13 @@ export function createNextStepScreen(ctx: WorkAuditContext) {
   function sent(handlers: string, starter: string) {
     toast(ctx, t.sent, 1);
     notifyHandlersAndStarter(ctx, workId, handlers, starter, t.approvedNotice);
+    return true;
   }
 
-  /** Sends the work item; an answer after the time-out is told as well (see `carryOutAction`). */
+  /**
+   * Sends the work item; an answer after the time-out is told as well, and once it is sent the
+   * screen sends it no more (see `carryOutAction`).
+   */
   async function sendWorkConfirmed() {
     dialog.close();
     const handlers = hidChoosePersons.value;
@@ -231,6 +235,7 @@ export function createNextStepScreen(ctx: WorkAuditContext) {
       'sendWorkToNextStepHandler',
       t.actionTimeout,
       () => sent(handlers, starter),
+      t.sentLabel,
     );
   }
 

@@ -13,6 +13,7 @@ import { listen } from '../host/boundary';
 import { oaRequestTimeoutMs } from '../host/timeouts';
 import type { Timers } from '../host/timers';
 import { resetButton, setButtonLoading } from '../platform/ui';
+import { actionTexts } from './texts';
 
 /** The page's own address, as far as the screens use it. */
 export interface PageAddress {
@@ -64,11 +65,54 @@ export async function askServer(
 export const lateActionAnswerWaitMs = 20_000;
 
 /**
- * Sends a request that carries out an action (a send, a new work item). A second tap while it runs
- * would do it twice, so its buttons stay in their loading state; after a time-out they stay so while
- * the answer may still come, because the server may have done it all the same and would not refuse
- * it a second time. That late answer is told as a timely one: `succeeded` for an answer, else the
- * refusal's text. On any timely outcome the mask goes first.
+ * The buttons of a screen's actions while one of them runs: busy meanwhile, so that a second tap
+ * cannot carry it out twice; free again after a failure; done for good after a success, so that a
+ * screen left open cannot act again on a work item that has moved on.
+ */
+export interface ActionButtons {
+  busy(): void;
+  /** Past the time-out: still busy, and the action's own buttons say that the server has not confirmed yet. */
+  waiting(own?: readonly HTMLButtonElement[]): void;
+  free(): void;
+  /** The action's own buttons say what was done. */
+  done(own?: readonly HTMLButtonElement[], doneLabel?: string): void;
+}
+
+export function actionButtons(buttons: readonly HTMLButtonElement[]): ActionButtons {
+  const labelOf = (button: HTMLButtonElement) => button.dataset.label ?? button.textContent ?? '';
+  return {
+    busy: () => buttons.forEach((button) => setButtonLoading(button, labelOf(button))),
+    waiting(own = buttons) {
+      for (const button of buttons)
+        setButtonLoading(button, own.includes(button) ? actionTexts.waitingLabel : labelOf(button));
+    },
+    free: () => buttons.forEach(resetButton),
+    done(own = buttons, doneLabel) {
+      for (const button of buttons) {
+        resetButton(button);
+        button.disabled = true;
+        if (doneLabel !== undefined && own.includes(button)) button.textContent = doneLabel;
+      }
+    },
+  };
+}
+
+/** The time-out of an action has passed while its answer may still come: the user is told to wait for it. */
+export function awaitConfirmation(
+  ctx: WorkAuditContext,
+  buttons: ActionButtons,
+  own?: readonly HTMLButtonElement[],
+): void {
+  buttons.waiting(own);
+  toast(ctx, actionTexts.stillWaiting, 1);
+}
+
+/**
+ * Sends a request that carries out an action (a send, a new work item); see `ActionButtons`. After
+ * the time-out the screen waits on for the answer, saying so, because the server may have done it
+ * all the same and would not refuse it a second time; only when that wait ends with nothing is the
+ * time-out told. A late answer is told as a timely one: `succeeded` for an answer (false when the
+ * answer shows that nothing was done), else the failure's text. On any timely outcome the mask goes first.
  */
 export async function carryOutAction(
   ctx: WorkAuditContext,
@@ -77,24 +121,25 @@ export async function carryOutAction(
   params: RequestParams,
   callbackName: string,
   failureText: string,
-  succeeded: (answer: AnswerRecord) => void,
+  succeeded: (answer: AnswerRecord) => boolean,
+  doneLabel?: string,
 ): Promise<void> {
-  for (const button of buttons) setButtonLoading(button, button.textContent ?? '');
+  const action = actionButtons(buttons);
+  action.busy();
   const ended = (outcome: OaOutcome) => {
-    buttons.forEach(resetButton);
-    if (outcome.kind === 'answer') succeeded(Array.isArray(outcome.answer) ? {} : outcome.answer);
-    else toast(ctx, failureMessageOf(outcome, failureText), 0);
+    if (outcome.kind === 'answer' && succeeded(Array.isArray(outcome.answer) ? {} : outcome.answer)) {
+      action.done(buttons, doneLabel);
+      return;
+    }
+    action.free();
+    if (outcome.kind !== 'answer') toast(ctx, failureMessageOf(outcome, failureText), 0);
   };
   const outcome = await ctx.server.request(handler, params, callbackName, oaRequestTimeoutMs, {
     waitMs: lateActionAnswerWaitMs,
-    receive(late) {
-      // The time-out was told already; only an answer tells more.
-      if (late.kind === 'answer' || late.kind === 'refused') ended(late);
-      else buttons.forEach(resetButton);
-    },
+    receive: ended,
   });
   ctx.mask.HideMask();
-  if (outcome.kind === 'timeout') toast(ctx, failureText, 0);
+  if (outcome.kind === 'timeout') awaitConfirmation(ctx, action);
   else ended(outcome);
 }
 

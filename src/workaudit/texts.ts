@@ -1,5 +1,11 @@
 /** The work-approval screens' own texts. */
 
+/** Texts of an action whose answer is late, shared by the work-approval screens. */
+export const actionTexts = {
+  stillWaiting: '服务器尚未确认，正在等待结果，请勿重复操作',
+  waitingLabel: '等待确认...',
+} as const;
+
 /** Texts of the work item screen. */
 export const detailsTexts = {
   title: '工作审批表单',
@@ -16,6 +22,9 @@ export const detailsTexts = {
   finished: '办结成功！',
   returned: '已返回至上一步骤！',
   completed: '操作完成！',
+  finishedLabel: '已办结',
+  returnedLabel: '已退回',
+  completedLabel: '已完成',
   finishNotice: '#办结了您发起的工作',
   approvedNotice: '#审批了您的工作',
   notDownloaded: '未下载',
@@ -50,6 +59,7 @@ export const nextStepTexts = {
   confirmTail: '】？',
   handlers: '处理人员：',
   sent: '工作发送成功！',
+  sentLabel: '已发送',
   approvedNotice: '#审批了您的工作',
 } as const;
 
