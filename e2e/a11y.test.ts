@@ -1,7 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { axeFindings, frameOf, smallTargets } from './axe';
-import { openWorkItem, pageFrame, shellSession, signIn } from './harness';
+import { axeFindings, frameOf, sidewaysOverflow, smallTargets } from './axe';
+import { mainScreen, openWorkItem, pageFrame, shellSession, signIn } from './harness';
 
 const session = shellSession();
 
@@ -53,6 +53,30 @@ const workItem =
     return frameOf(page, `/vornoa/workAuditDetails.html?workId=${workId}`);
   };
 
+/** lisi looks at his expense claim, which waits for wangwu's check: the form is his to read only. */
+const readOnlyWorkItem: Journey = async () => {
+  const page = await session.openShell();
+  await signIn(page, 'lisi', '123456');
+  await mainScreen(page).waitFor();
+  const path = '/vornoa/workAuditDetails.html?workId=W2002&uid=1002';
+  await page.evaluate((address) => window.vornShell!.openPage(address), path);
+  await pageFrame(page, path).locator('#LV_3 tr[id]').first().waitFor();
+  return frameOf(page, path);
+};
+
+/** zhangsan's supplies request with a related form linked: every control the form's utilities make. */
+const everyFormUtility: Journey = async () => {
+  const frame = await workItem('W4001')();
+  await frame.evaluate(() =>
+    (window as unknown as { FormDataTableAddRow(id: string, workId: string): void }).FormDataTableAddRow(
+      'DATA_14',
+      'W2001',
+    ),
+  );
+  await frame.locator('#FD_DATA_14 a').waitFor();
+  return frame;
+};
+
 const newsCategory: Journey = async () => {
   const subscribe = await opened('/newsub.html', '.news-item')();
   const page = subscribe.page();
@@ -85,7 +109,9 @@ const screens: { screen: string; touch: boolean; journey: Journey }[] = [
     journey: opened('/vornoa/loginopenfire.html', '#dvAppVersion:has-text("Ver")'),
   },
   { screen: 'work item with a list view', touch: true, journey: workItem('W2001') },
+  { screen: 'work item with a list view, read only', touch: true, journey: readOnlyWorkItem },
   { screen: 'work item with choices and files', touch: true, journey: workItem('W1002') },
+  { screen: 'work item with every form utility', touch: true, journey: everyFormUtility },
   {
     screen: 'work confirmation dialog',
     touch: true,
@@ -195,12 +221,14 @@ const screens: { screen: string; touch: boolean; journey: Journey }[] = [
 describe('screens for fingers, eyes and screen readers', () => {
   // One walk per screen for both checks; soft, so a screen failing both reports both.
   it.each(screens)(
-    '$screen: no serious or critical axe finding; on a touch screen every control a finger uses is at least 44 × 44 CSS px',
+    '$screen: no serious or critical axe finding; on a touch screen every control a finger uses is at least 44 × 44 CSS px and nothing scrolls sideways',
     async ({ journey, touch }) => {
       const frame = await journey();
       expect.soft(await axeFindings(frame), 'serious or critical axe findings').toEqual([]);
-      if (touch)
+      if (touch) {
         expect.soft(await smallTargets(frame), 'controls a finger uses under 44 × 44 CSS px').toEqual([]);
+        expect.soft(await sidewaysOverflow(frame), 'CSS px the page scrolls sideways').toBe(0);
+      }
     },
   );
 });

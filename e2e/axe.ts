@@ -71,3 +71,11 @@ export function smallTargets(frame: Frame): Promise<string[]> {
     return small;
   });
 }
+
+/** How far the frame's page reaches past the screen's width: more than 0 makes it scroll sideways. */
+export function sidewaysOverflow(frame: Frame): Promise<number> {
+  return frame.evaluate(() => {
+    const page = document.scrollingElement ?? document.documentElement;
+    return page.scrollWidth - page.clientWidth;
+  });
+}

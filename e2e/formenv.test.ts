@@ -51,6 +51,9 @@ describe('the form environment on a phone screen', () => {
     const { work } = await openOnPhone('W4001');
 
     await openDialog(work, pickButton(work, 'DATA_1'));
+    // The form asks for 215 × 255, which on a phone would show about one department.
+    const size = await dialog(work).boundingBox();
+    expect([size!.width, size!.height]).toEqual([288, 320]);
     // One choice answers at once.
     await dialogPage(work).getByLabel('财务部').click();
     await dialog(work).waitFor({ state: 'detached' });
@@ -177,15 +180,24 @@ describe('the form environment on a phone screen', () => {
     await work.getByRole('button', { name: '增加进度' }).click();
     expect([await work.locator('#numpro_20').textContent(), await bar()]).toEqual(['50%', '-73px 0px']);
     expect(await values(work, 'DATA_20')).toEqual(['50']);
+    for (let step = 0; step < 5; step++) await work.getByRole('button', { name: '增加进度' }).click();
+    // At 100% the control still keeps one line.
+    const tops = await Promise.all(
+      ['减少进度', '增加进度'].map(
+        async (name) => (await work.getByRole('button', { name }).boundingBox())!.y,
+      ),
+    );
+    expect([await work.locator('#numpro_20').textContent(), tops[1] - tops[0]]).toEqual(['100%', 0]);
 
     await work.locator('input[value="刷新"]').click();
     expect(await work.locator('#DATA_21').inputValue()).toMatch(/^\d{4}-\d{1,2}-\d{1,2} \S/);
 
     await work.locator('#DATA_22').fill('zhangsan@example');
     await work.locator('input[value="检查"]').click();
-    expect(await work.locator('#DATA_22 + .input-error-msg').textContent()).toBe(
-      '请输入正确的电子邮件地址。',
-    );
+    const message = work.locator('#DATA_22 + .input-error-msg');
+    expect(await message.textContent()).toBe('请输入正确的电子邮件地址。');
+    // One piece, not broken over the end of one line and the start of the next.
+    expect(await message.evaluate((element) => element.getClientRects().length)).toBe(1);
     await work.locator('#DATA_22').fill('zhangsan@example.cn');
     await work.locator('input[value="检查"]').click();
     await work.locator('#check_div', { hasText: '填写正确' }).waitFor();
@@ -228,8 +240,8 @@ describe('the form environment on a phone screen', () => {
         return {
           wider: box.scrollWidth > box.clientWidth,
           moved: box.scrollLeft > 0,
-          // within the half pixel of the collapsed borders
-          kept: Math.abs(first() - before) < 1,
+          // within the half pixel of the collapsed borders and the pixel the cell reaches past the box
+          kept: Math.abs(first() - before) < 2,
         };
       });
       expect(scroll).toEqual({ wider: true, moved: true, kept: true });

@@ -62,9 +62,10 @@ describe('stored text', () => {
     expect(output()).toBe('p```\n');
   });
 
-  it('shows a read-only cell as text and stores it escaped again', () => {
-    mount(listView('lv_coltype="text`radio`" lv_colvalue="`a&amp;b`"', 2));
+  it('shows a read-only cell as text, as wide as its column, and stores it escaped again', () => {
+    mount(listView('FormData="80``" lv_coltype="text`radio`" lv_colvalue="`a&amp;b`"', 2));
     tb_addnew(host, 'LV_1', '1', 'a&amp;b`<img src=x onerror=alert(1)>`', '');
+    expect([cell(1, 1).style.minWidth, cell(1, 2).style.minWidth]).toEqual(['80px', '']);
     expect(cell(1, 1).textContent).toBe('a&b');
     expect(cell(1, 2).children).toHaveLength(0);
     expect(cell(1, 2).textContent).toBe('<img src=x onerror=alert(1)>');

@@ -328,8 +328,11 @@ function templateRow(
     const cell = row.insertCell();
     cell.id = '';
     if (column.field) cell.setAttribute('field', column.field);
-    if (readOnly) cell.style.whiteSpace = 'pre-line';
-    else blankControls(doc, cell, column, headers[i]);
+    if (readOnly) {
+      // The column keeps the width its field would have, so the text does not fold a character a line.
+      cell.style.whiteSpace = 'pre-line';
+      if (column.width) cell.style.minWidth = `${column.width}px`;
+    } else blankControls(doc, cell, column, headers[i]);
   });
   const operations = row.insertCell();
   if (config.pick && !readOnly) operations.appendChild(captionButton(doc, texts.pick));

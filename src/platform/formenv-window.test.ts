@@ -22,9 +22,14 @@ describe('placeDialog on a 375 × 667 screen', () => {
       rect: [37.5, 83.5, 300, 500],
     },
     {
-      case: 'moved up from below',
+      case: 'the department window grown to a usable size and moved up from below',
       place: { left: -40, top: 600, width: 215, height: 255 },
-      rect: [0, 412, 215, 255],
+      rect: [0, 347, 288, 320],
+    },
+    {
+      case: 'a small window grown, centred',
+      place: { width: 100, height: 100 },
+      rect: [43.5, 173.5, 288, 320],
     },
     {
       case: 'the seal dialog on the part a twofold zoom leaves on screen',
@@ -33,10 +38,10 @@ describe('placeDialog on a 375 × 667 screen', () => {
       rect: [100, 200, 187.5, 333.5],
     },
     {
-      case: 'centred in that part',
+      case: 'a small window grown, as far as that part allows',
       place: { width: 100, height: 100 },
       on: zoomed,
-      rect: [143.75, 316.75, 100, 100],
+      rect: [100, 206.75, 187.5, 320],
     },
   ])('$case', ({ place, on, rect }) => {
     const { left, top, width, height } = placeDialog(place, on ?? screen);

@@ -49,12 +49,18 @@ function pixels(length: string | number, screen: number): number {
 const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
 
 /**
+ * The least window a finger can use: its bar and some six rows of a list below it. A form made for a
+ * desktop asks for less (the department window 215 × 255); the screen, where smaller, caps it.
+ */
+export const USABLE_DIALOG = { width: 288, height: 320 };
+
+/**
  * The window's place on the part of the page that is on screen (`screen`, in page pixels): as asked,
- * counted from that part's corner, then moved and shrunk onto it.
+ * counted from that part's corner, grown to a usable size, then moved and shrunk onto it.
  */
 export function placeDialog(place: DialogPlace, screen: Rect): Rect {
-  const width = clamp(pixels(place.width, screen.width), 0, screen.width);
-  const height = clamp(pixels(place.height, screen.height), 0, screen.height);
+  const width = clamp(pixels(place.width, screen.width), USABLE_DIALOG.width, screen.width);
+  const height = clamp(pixels(place.height, screen.height), USABLE_DIALOG.height, screen.height);
   const left = place.left ?? (screen.width - width) / 2;
   const top = place.top ?? (screen.height - height) / 2;
   return {
