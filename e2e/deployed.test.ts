@@ -3,7 +3,7 @@
  * file:// and once from a static server of their own, and the stand-in OA server on a third origin
  * that sends no CORS headers. Chromium runs with its default security.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -53,6 +53,15 @@ function complaints(page: Page): string[] {
 }
 
 describe('the built folder with the stand-alone bridge', () => {
+  it("leaves the bridge's shell values to the bridge: no page or its scripts carry them", () => {
+    const www = join(dir, 'www');
+    const files = readdirSync(www, { recursive: true, encoding: 'utf8' }).filter((file) =>
+      /\.(js|html)$/.test(file),
+    );
+    const carrying = files.filter((file) => readFileSync(join(www, file), 'utf8').includes('DEPLOYED-1'));
+    expect(carrying).toEqual(['vorn-bridge.js']);
+  });
+
   it.each([
     ['file://', () => pathToFileURL(join(dir, 'www')).href],
     ['a static server of its own', () => `http://127.0.0.1:${(assets.address() as AddressInfo).port}`],

@@ -6,12 +6,12 @@
  */
 import { readFileSync, rmSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
-import { build, createLogger, type InlineConfig, type Rolldown } from 'vite';
+import { build, createLogger, type InlineConfig, type Plugin, type Rolldown } from 'vite';
 import { onDemandGlobal, onDemandModules } from '../src/host/ondemand.ts';
 import { checkBudgets } from './check-budgets.mjs';
 import { deployConfigPath } from './deploy-config-path.ts';
 import { classicPages } from './build/classic-page.ts';
-import { deploymentProblems } from './build/deploy-check.ts';
+import { deploymentProblems, pageSettings } from './build/deploy-check.ts';
 import { pageEntries, repoRoot } from './build/pages.ts';
 
 const args = process.argv.slice(2);
@@ -31,7 +31,9 @@ try {
   fail([`the deployment settings ${settingsFile} cannot be read: ${(error as Error).message}`]);
 }
 if (!flags.has('--demo')) {
-  const problems = deploymentProblems(settings, settingsFile);
+  const problems = deploymentProblems(settings, settingsFile, {
+    standaloneBridge: flags.has('--standalone-bridge'),
+  });
   if (problems.length > 0)
     fail([
       `deployment settings: ${settingsFile}`,
@@ -64,12 +66,21 @@ function buildInto(extra: InlineConfig) {
   });
 }
 
+/** The pages (and what they load on demand) carry the settings without the stand-alone bridge's shell values; the bridge has them. */
+const settingsForPages: Plugin = {
+  name: 'settings-for-pages',
+  enforce: 'pre',
+  load: (id) =>
+    id === settingsFile ? JSON.stringify(pageSettings(settings as Record<string, unknown>)) : undefined,
+};
+
 // Each module a page loads on demand: a classic script that leaves the module's exports on window.
 const onDemandFiles: Record<string, string> = {};
 for (const [name, source] of Object.entries(onDemandModules)) {
   const entry = source.startsWith('src/') ? join(repoRoot, source) : source;
   const output = (await buildInto({
     plugins: [
+      settingsForPages,
       {
         name: 'on-demand-entry',
         resolveId: (id) => (id === 'on-demand-entry' ? '\0on-demand-entry' : null),
@@ -96,7 +107,7 @@ for (const [name, path] of pages) {
     Object.entries(onDemandFiles).map(([module, file]) => [module, relative(dirname(name), file)]),
   );
   await buildInto({
-    plugins: [classicPages(polyfills)],
+    plugins: [classicPages(polyfills), settingsForPages],
     define: {
       'import.meta.env.VORN_CLASSIC_BUILD': 'true',
       __VORN_ON_DEMAND__: JSON.stringify(onDemand),
