@@ -212,6 +212,11 @@ describe('WebSockets connection', () => {
       reply: { I: '4', E: "'NoSuchMethod' method could not be resolved." },
       recorded: 1,
     },
+    ...['constructor', '__proto__'].map((M) => ({
+      invocation: { H: 'chathub', M, A: [], I: 4 },
+      reply: { I: '4', E: `'${M}' method could not be resolved.` },
+      recorded: 1,
+    })),
     {
       invocation: { H: 'otherhub', M: 'SelfConnect', A: ['x'], I: 5 },
       reply: { I: '5', E: "'otherhub' Hub could not be resolved." },

@@ -327,7 +327,9 @@ export function createHub(options: HubOptions): Hub {
       connectType: conn.connectType,
     });
     if (calls.length > keptHubCalls) calls.splice(0, calls.length - keptHubCalls);
-    const method = methods[call.M.toLowerCase()];
+    // The hub's own methods only: a name such as "constructor" is not looked up on the prototype.
+    const name = call.M.toLowerCase();
+    const method = Object.hasOwn(methods, name) ? methods[name] : undefined;
     if (!method) return JSON.stringify({ I: call.I, E: `'${call.M}' method could not be resolved.` });
     try {
       const result = method(conn, call.A);
