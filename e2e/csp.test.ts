@@ -1,6 +1,6 @@
 /**
- * Every HTML page the project serves declares a content-security policy without 'unsafe-eval', and
- * loads with no violation reported in any of its frames.
+ * Every HTML page the project serves declares a content-security policy without 'unsafe-eval', with
+ * no base address and no form target allowed, and loads with no violation reported in any of its frames.
  */
 import type { BrowserContext } from 'playwright-core';
 import { expect, it } from 'vitest';
@@ -65,6 +65,8 @@ async function checkPageIn(context: BrowserContext, address: string) {
     const where = new URL(frame.url()).pathname;
     expect(policy, `${where} declares a policy`).toMatch(/default-src/);
     expect(policy, where).not.toContain('unsafe-eval');
+    // No markup may move the page's relative addresses elsewhere or post a form anywhere.
+    expect(policy, where).toMatch(/base-uri 'none'.*form-action 'none'/);
     const scriptSource = /script-src([^;]*)/.exec(policy)?.[1] ?? '';
     if (!runsServerMarkup.includes(where)) expect(scriptSource, where).not.toContain('unsafe-inline');
   }

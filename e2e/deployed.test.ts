@@ -62,6 +62,18 @@ describe('the built folder with the stand-alone bridge', () => {
     expect(carrying).toEqual(['vorn-bridge.js']);
   });
 
+  it('keeps on every page a policy that allows no base address and no form target', () => {
+    const www = join(dir, 'www');
+    const pages = readdirSync(www, { recursive: true, encoding: 'utf8' }).filter((file) =>
+      file.endsWith('.html'),
+    );
+    const open = pages.filter(
+      (page) => !/base-uri 'none'.*form-action 'none'/.test(readFileSync(join(www, page), 'utf8')),
+    );
+    expect(pages.length).toBeGreaterThan(10);
+    expect(open).toEqual([]);
+  });
+
   it.each([
     ['file://', () => pathToFileURL(join(dir, 'www')).href],
     ['a static server of its own', () => `http://127.0.0.1:${(assets.address() as AddressInfo).port}`],

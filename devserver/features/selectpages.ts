@@ -28,7 +28,7 @@ function renderPage(title: string, data: SelectPageData): PlainAnswer {
   const body =
     '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1">' +
-    `<meta http-equiv="Content-Security-Policy" content="default-src 'self'">` +
+    `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; base-uri 'none'; form-action 'none'">` +
     `<title>${escapeMarkup(title)}</title><link rel="stylesheet" href="${pageStyle}"></head>` +
     `<body><main id="page"></main><script type="application/json" id="page-data">${json}</script>` +
     `<script type="module" src="${pageScript}"></script></body></html>`;
