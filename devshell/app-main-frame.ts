@@ -106,7 +106,8 @@ export function renderAppMainFrame(screen: NativeScreenContext): NativeScreenHan
           ...received.map((notice) => {
             const entry = doc.createElement('li');
             entry.dataset.testid = 'main-notice';
-            entry.textContent = `${notice.fromName}：${notice.notice}`;
+            entry.dataset.workId = notice.workId;
+            entry.textContent = notice.text;
             return entry;
           }),
         );

@@ -141,7 +141,18 @@ export class Shell {
     );
     const toasts = this.#part('div', 'toasts', 'toasts');
     this.#toaster = new Toaster(toasts, (run, ms) => win.setTimeout(run, ms));
-    this.#shade = new NotificationShade(this.#part('div', 'notifications', 'notifications'));
+    const statusBar = doc.createElement('div');
+    statusBar.className = 'status-bar';
+    statusBar.dataset.testid = 'status-bar';
+    screen.before(statusBar);
+    this.#shade = new NotificationShade(
+      {
+        headsUp: this.#part('div', 'notifications', 'notifications'),
+        statusBar,
+        shade: this.#part('div', 'shade', 'notification-shade'),
+      },
+      { set: (run, ms) => win.setTimeout(run, ms), clear: (id) => win.clearTimeout(id) },
+    );
     this.#background.hidden = true;
     this.#ended.hidden = true;
   }
@@ -283,6 +294,12 @@ export class Shell {
   }
 
   pressBack(): void {
+    // As on a phone, the back key first closes the notification shade pulled over the screen.
+    if (this.#shade.isOpen) {
+      this.#shade.close();
+      this.#shellAct('back key', [], { status: 'done', note: 'notification shade closed' });
+      return;
+    }
     const route = routeBack(this.#layers.map(toBackLayer(this.#pages)), this.#running && this.#foreground);
     this.#shellAct('back key', [], { status: 'done', note: route });
     const top = this.#layers.at(-1);

@@ -216,8 +216,9 @@ export interface WorkItemSummary {
 
 export interface NoticeSummary {
   id: number;
-  fromName: string;
-  notice: string;
+  workId: string;
+  /** Who sent it, its message and the work item by its name. */
+  text: string;
 }
 
 /** Fills the main screen's lists of work items and notices of a user; again each time it is asked. */

@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { mainScreen, pageFrame, returnWorkItem, shellSession, signIn, toastTexts } from './harness';
+import {
+  mainScreen,
+  openWorkItem,
+  pageFrame,
+  returnWorkItem,
+  shellSession,
+  signIn,
+  toastTexts,
+} from './harness';
 
 const session = shellSession();
 const contexts: BrowserContext[] = [];
@@ -51,6 +59,20 @@ describe('messages of the push hub on the phone', () => {
     expect(await notice.locator('time').textContent()).toMatch(/^\d{2}:\d{2}$/);
     await expect.poll(() => workItemsOf(lisi)).toContain('W2001');
     expect(await zhangsan.locator('[data-testid=notification]').count()).toBe(0);
+    // Of the notices the client sent, lisi's names the item; zhangsan, who sent himself
+    // "W2001#审批了您的工作" as its starter, sees none once his list has caught up.
+    await expect
+      .poll(async () =>
+        ((await session.stack.dev('shell/notices?uid=1002')) as { text: string }[]).map(
+          (notice) => notice.text,
+        ),
+      )
+      .toEqual(['张三：张三的费用报销']);
+    await zhangsan
+      .locator('[data-testid=main-work-item][data-work-id=W2001]')
+      .filter({ hasNotText: '待办' })
+      .waitFor({ state: 'attached' });
+    expect(await zhangsan.locator('[data-testid=main-notice]').count()).toBe(0);
 
     await notice.locator('[data-testid=notification-open]').click();
     const opened = pageFrame(lisi, '/vornoa/workAuditDetails.html?workId=W2001&uid=1002');
@@ -71,5 +93,41 @@ describe('messages of the push hub on the phone', () => {
       .locator('#dvWorkName')
       .filter({ hasText: '李四的费用报销' })
       .waitFor();
+  });
+
+  it('a notice shows over the top bar for a few seconds, then retracts into the shade and leaves the bar usable', async () => {
+    const { context, page } = await session.stack.openShell();
+    contexts.push(context);
+    const work = await openWorkItem(page, 'W1001');
+    await page.evaluate(() =>
+      window.vornShell!.notify({
+        title: '您有被退回的工作',
+        text: '王五：王五的请假申请',
+        time: '09:30',
+        workId: 'W1002',
+      }),
+    );
+    const card = page.locator('[data-testid=notification]');
+    await card.waitFor();
+    // The card lies over 保存: a tap there would reach the card, not the button.
+    await expect(work.locator('#btnSave').click({ trial: true, timeout: 500 })).rejects.toThrow();
+    expect(await page.locator('[data-testid=status-notices]').textContent()).toBe('✉ 1');
+
+    await card.waitFor({ state: 'detached', timeout: 8000 });
+    await work.locator('#btnSave').click({ timeout: 1000 });
+    await expect.poll(() => toastTexts(page)).toContain('保存成功！');
+
+    await page.locator('[data-testid=status-notices]').click();
+    const kept = page.locator('[data-testid=notification-shade] [data-testid=shade-notice]');
+    expect(await kept.locator('.notification-text').allTextContents()).toEqual(['王五：王五的请假申请']);
+    await page.locator('[data-testid=device-back]').click();
+    expect(await page.locator('[data-testid=notification-shade]').isVisible()).toBe(false);
+    await page.locator('[data-testid=status-notices]').click();
+    await kept.locator('[data-testid=notification-open]').click();
+    await pageFrame(page, '/vornoa/workAuditDetails.html?workId=W1002&uid=1001')
+      .locator('#dvWorkName')
+      .filter({ hasText: '王五的请假申请' })
+      .waitFor();
+    expect(await page.locator('[data-testid=status-notices]').textContent()).toBe('✉');
   });
 });

@@ -1,5 +1,5 @@
 import { refuse, type Feature } from './types.ts';
-import { announceWork, startWorkItem } from './workaudit.ts';
+import { startWorkItem } from './workaudit.ts';
 
 /** The workflows each demo organisation offers to start, in the order they are offered. */
 const demoWorkflows = [
@@ -35,7 +35,7 @@ export const newWork: Feature = {
         .prepare('SELECT id AS ID, name AS Name FROM workflows WHERE org_id = ? ORDER BY seq')
         .all(orgId);
     },
-    '/AddNewWorkAuditHandler.ashx': ({ params, db, push }) => {
+    '/AddNewWorkAuditHandler.ashx': ({ params, db }) => {
       const uid = params.get('uid') ?? '';
       const flowId = params.get('flowid') ?? '';
       const workName = params.get('workName') ?? '';
@@ -45,9 +45,8 @@ export const newWork: Feature = {
       if (!db.prepare('SELECT 1 FROM flow_steps WHERE flow_id = ?').get(flowId)) {
         return refuse('该工作流程尚未配置办理步骤');
       }
-      const workId = startWorkItem(db, flowId, uid, workName);
-      announceWork(push, db, workId, [uid], uid);
-      return { workId };
+      // Its only handler is its creator, who needs no notice of it.
+      return { workId: startWorkItem(db, flowId, uid, workName) };
     },
   },
 };

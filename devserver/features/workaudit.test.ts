@@ -372,16 +372,11 @@ describe('messages of the push path when work comes to people', () => {
       text: '张三：出差（知会传阅）',
     },
     {
-      when: 'a new work item',
-      act: () =>
-        newWork.handlers['/AddNewWorkAuditHandler.ashx']({
-          params: new URLSearchParams({ uid: '1002', flowid: 'F01', workName: '李四请假' }),
-          db,
-          push,
-        }),
+      when: 'sent to a step its sender handles too: the others',
+      act: () => step('W2001', '1001', 'N1', 'N4', '1001,1002'),
       userIds: ['1002'],
       title: '您有新的待办工作',
-      text: '李四：李四请假（申请人填写）',
+      text: '张三：张三的费用报销（指定人员办理）',
     },
   ])('tells the handlers when work is $when', ({ act, userIds, title, text }) => {
     act();
@@ -395,8 +390,14 @@ describe('messages of the push path when work comes to people', () => {
     expect(pushed[0].message.workId).toMatch(/^W\d+$/);
   });
 
-  it('sends nothing when the handler refuses', () => {
+  it('sends nothing when the handler refuses, nor to whoever acted alone', () => {
     step('W2001', '1002', 'N1', 'N2', '1002');
+    step('W2001', '1001', 'N1', 'N4', '1001');
+    newWork.handlers['/AddNewWorkAuditHandler.ashx']({
+      params: new URLSearchParams({ uid: '1002', flowid: 'F01', workName: '李四请假' }),
+      db,
+      push,
+    });
     expect(pushed).toEqual([]);
   });
 });
@@ -445,7 +446,7 @@ describe('shell routes for the simulator', () => {
     expect(route('shell/workFile', { fileId: 'nope' })).toEqual({ error: '附件不存在' });
   });
 
-  it('records notices and lists them by exact recipient', () => {
+  it('records notices and lists them by exact recipient, never to their sender, naming the work item', () => {
     route('shell/sendWorkNotify', {}, { from: '1001', recipients: '1002,1003', notice: 'W2001', flag: true });
     route(
       'shell/sendWorkNotify',
@@ -453,24 +454,34 @@ describe('shell routes for the simulator', () => {
       { from: '1001', recipients: '11003', notice: 'W2001#审批了您的工作', flag: true },
     );
     route('shell/sendWorkNotify', {}, { from: '1001', recipients: '', notice: '', flag: false });
+    route(
+      'shell/sendWorkNotify',
+      {},
+      { from: '1001', recipients: '1001,1003', notice: 'W9999#审批了您的工作', flag: true },
+    );
     const forWangwu = route('shell/notices', { uid: '1003' }) as Answer[];
-    expect(forWangwu).toEqual([
-      {
-        id: 1,
-        from: '1001',
-        fromName: '张三',
-        recipients: '1002,1003',
-        notice: 'W2001',
-        workId: 'W2001',
-        message: '',
-        flag: true,
-        sentAt: '2024-06-01 12:00:00',
-      },
+    expect(forWangwu[0]).toEqual({
+      id: 1,
+      from: '1001',
+      fromName: '张三',
+      recipients: '1002,1003',
+      notice: 'W2001',
+      workId: 'W2001',
+      message: '',
+      text: '张三：张三的费用报销',
+      flag: true,
+      sentAt: '2024-06-01 12:00:00',
+    });
+    expect(forWangwu.map((notice) => notice.text)).toEqual([
+      '张三：张三的费用报销',
+      '张三审批了您的工作：W9999',
     ]);
+    expect(route('shell/notices', { uid: '1001' })).toEqual([]);
     expect((route('shell/notices') as Answer[]).map((notice) => notice.message)).toEqual([
       '',
       '审批了您的工作',
       '',
+      '审批了您的工作',
     ]);
     expect(route('shell/sendWorkNotify', {}, { recipients: 1 })).toEqual({
       error: 'recipients and notice must be texts and flag a boolean',

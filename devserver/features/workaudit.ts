@@ -357,7 +357,8 @@ const arrivalTitles = {
 
 /**
  * Tells the handlers of the work item's current step, over the hub, that it has come to them: a
- * title, a short text naming the item, its step and who sent it, and the time.
+ * title, a short text naming the item, its step and who sent it, and the time. Whoever sent it knows
+ * already, also when the step is theirs too.
  */
 export function announceWork(
   push: PushToUsers | undefined,
@@ -368,11 +369,12 @@ export function announceWork(
   returned = false,
 ): void {
   const work = workOf(db, workId);
-  if (!push || !work || userIds.length === 0) return;
+  const told = userIds.filter((id) => id !== fromUid);
+  if (!push || !work || told.length === 0) return;
   const step = stepOf(db, work.flow_id, work.step_id);
   const circulated = actionsOf(step).has('viewok');
   const fromName = userName(db, fromUid);
-  push(userIds, workMessageMethod, {
+  push(told, workMessageMethod, {
     workId: work.id,
     workName: work.name,
     stepName: step.name,
@@ -637,6 +639,15 @@ const recordNotice: ShellRoute = ({ body, db }) => {
   return { ok: true, id: Number(result.lastInsertRowid) };
 };
 
+/**
+ * The line the main screen shows for a notice: who sent it, its message and the work item by its
+ * name; the id alone where the item is unknown.
+ */
+function noticeText(fromName: string, message: string, workName: string): string {
+  return message === '' ? `${fromName}：${workName}` : `${fromName}${message}：${workName}`;
+}
+
+/** The notices a user received; not those they sent themselves, which name them too at times. */
 const notices: ShellRoute = ({ query, db }) => {
   const uid = query.get('uid') ?? '';
   const rows = db.prepare('SELECT * FROM work_notices ORDER BY id').all() as {
@@ -648,17 +659,21 @@ const notices: ShellRoute = ({ query, db }) => {
     sent_at: string;
   }[];
   return rows
-    .filter((row) => uid === '' || idList(row.recipients).includes(uid))
+    .filter((row) => uid === '' || (idList(row.recipients).includes(uid) && row.from_user !== uid))
     .map((row) => {
       const mark = row.notice.indexOf('#');
+      const workId = mark < 0 ? row.notice : row.notice.slice(0, mark);
+      const message = mark < 0 ? '' : row.notice.slice(mark + 1);
+      const fromName = userName(db, row.from_user);
       return {
         id: row.id,
         from: row.from_user,
-        fromName: userName(db, row.from_user),
+        fromName,
         recipients: row.recipients,
         notice: row.notice,
-        workId: mark < 0 ? row.notice : row.notice.slice(0, mark),
-        message: mark < 0 ? '' : row.notice.slice(mark + 1),
+        workId,
+        message,
+        text: noticeText(fromName, message, workOf(db, workId)?.name ?? workId),
         flag: row.flag === 1,
         sentAt: row.sent_at,
       };
