@@ -1,3 +1,4 @@
+import { answerTexts } from '../host/answers';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -286,7 +287,7 @@ describe('test request', () => {
   it.each([
     { body: 'getWorkAuditFormDataHandler({"a":"你好"})', toast: '你好' },
     { body: 'getWorkAuditFormDataHandler({"a":"你好","error":"拒绝"})', toast: '拒绝' },
-    { body: 'otherName({"a":"你好"})', toast: '加载超时，请检查网络连接' },
+    { body: 'otherName({"a":"你好"})', toast: answerTexts.unusable },
   ])('answer $body shows "$toast"', async ({ body, toast }) => {
     const { shell, urls } = setup({ answer: answering(body) });
     localStorage.setItem('VornOAServerWebRoot', 'http://oa.test');

@@ -4,6 +4,7 @@
  * positioning service, a long-press vibration, pictures and media (media.ts), and the container of
  * the embedded news reader.
  */
+import { isRecord } from '../host/answers';
 import type { BatteryStatus, DevicePosition, ToastDuration } from '../host/bridge';
 import type { LoadingMask } from '../host/mask';
 import { checkConnection, isUsableNetwork } from '../host/network';
@@ -159,7 +160,7 @@ export function start(ctx: DemoContext) {
       timeoutMs: oaRequestTimeoutMs,
     }).then((outcome) => {
       ctx.mask.HideMask();
-      const answer = outcome.kind === 'answer' ? (outcome.answer as Record<string, unknown>) : undefined;
+      const answer = outcome.kind === 'answer' && isRecord(outcome.answer) ? outcome.answer : undefined;
       toast(answer ? String(answer.a ?? '') : failureMessageOf(outcome, t.loadTimeout), 0);
     });
   }

@@ -3,6 +3,7 @@
  * of another origin, sent when the page is ready and on every tap on "刷新".
  */
 import { sendRequest, type RequestTransport } from '../host/request';
+import { isRecord } from '../host/answers';
 import { bindHashPages } from './hashpages';
 import { crossDomainTexts as t } from './pushdemo-texts';
 import { byId } from '../host/dom';
@@ -33,7 +34,7 @@ export async function queryFlight(ctx: CrossDomainContext): Promise<void> {
     callbackName: flightQuery.callbackName,
     timeoutMs: flightQuery.timeoutMs,
   });
-  const answer = outcome.kind === 'answer' && !Array.isArray(outcome.answer) ? outcome.answer : undefined;
+  const answer = outcome.kind === 'answer' && isRecord(outcome.answer) ? outcome.answer : undefined;
   // An answer without the fare or the seats left is no flight answer.
   const price = answer && figure(answer.price);
   const tickets = answer && figure(answer.tickets);

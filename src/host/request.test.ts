@@ -11,6 +11,7 @@ import {
   type RequestTransport,
 } from './request';
 import { createSettings } from './settings';
+import { answerTexts } from './answers';
 
 describe('encodeValue', () => {
   it.each([
@@ -77,21 +78,31 @@ describe('request addresses', () => {
 });
 
 describe('outcomes', () => {
-  it('treats any answer with an "error" member as a refusal', () => {
+  it('treats any answer with an "error" member that holds something as a refusal', () => {
     expect(outcomeOfAnswer({ UserId: '1', error: '密码错误' })).toMatchObject({
       kind: 'refused',
       error: '密码错误',
     });
     expect(outcomeOfAnswer({ error: '' })).toMatchObject({ kind: 'refused', error: '' });
-    expect(outcomeOfAnswer({ UserId: '1' }).kind).toBe('answer');
-    expect(outcomeOfAnswer([{ error: 'x' }]).kind).toBe('answer');
+    expect(outcomeOfAnswer({ error: 0 })).toMatchObject({ kind: 'refused', error: '0' });
+    for (const answer of [
+      { UserId: '1' },
+      { UserId: '1', error: null },
+      [{ error: 'x' }],
+      true,
+      null,
+      'ok',
+    ]) {
+      expect(outcomeOfAnswer(answer)).toEqual({ kind: 'answer', answer });
+    }
   });
 
   it.each<[OaOutcome, string, string]>([
     [{ kind: 'timeout' }, 'timeout', '失败'],
     [{ kind: 'down' }, 'error', '失败'],
     [{ kind: 'down', httpStatus: 502 }, 'error 502', '失败'],
-    [{ kind: 'unreadable' }, 'parsererror', '失败'],
+    [{ kind: 'unreadable' }, 'parsererror', answerTexts.unusable],
+    [{ kind: 'refused', error: ' ', answer: { error: ' ' } }, 'parsererror', answerTexts.refusedWithoutText],
     [{ kind: 'answer', answer: [] }, 'parsererror', '失败'],
     [{ kind: 'refused', error: '停用', answer: { error: '停用' } }, 'parsererror', '停用'],
   ])('%j reads as status %s and message %s', (outcome, status, message) => {
@@ -151,10 +162,18 @@ describe('OA requests', () => {
     ['a wrong callback name', 'otherHandler({"UserId":"7"})'],
     ['script around the call', 'loginHandler({"a":1});alert(1)'],
     ['two values', 'loginHandler({"a":1},{"b":2})'],
-    ['a value that is neither record nor list', 'loginHandler("x")'],
   ])('fails on %s', async (_case, text) => {
     const { oa } = server(async () => ({ status: 200, text }));
     expect(await oa.request('/h.ashx', [], 'loginHandler', 10_000)).toEqual({ kind: 'unreadable' });
+  });
+
+  it.each([
+    ['true', true],
+    ['"ok"', 'ok'],
+    ['null', null],
+  ])('takes any JSON value as the answer: %s', async (json, answer) => {
+    const { oa } = server(async () => ({ status: 200, text: `cb(${json});` }));
+    expect(await oa.request('/h.ashx', [], 'cb', 10_000)).toEqual({ kind: 'answer', answer });
   });
 
   it('fails on a network error and on an HTTP error status', async () => {

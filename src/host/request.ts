@@ -4,12 +4,13 @@
  * answer travels one of two ways (see README, "Deploying into the phone app"): by default as a script
  * element that calls the endpoint's callback name (no CORS needed; script-transport.ts), or read with
  * fetch, where the answer text is checked to be a call of the expected callback with one JSON value,
- * read with JSON.parse and never run. Either way the value must be a record or a list.
+ * read with JSON.parse and never run. Either way the value may be any JSON value: what a screen can
+ * use, its endpoint's reader says (the `answers.ts` beside each screen).
  * A request that carries out an action may ask for its late answer as well: the server may have done
  * it all the same.
  */
 import { deployConfig } from './config';
-import { readCallbackText } from './answers';
+import { answerTexts, refusalMessage, refusalOf, readCallbackText, type AnswerReading } from './answers';
 import { loadCallbackScript, withQuery, type ScriptReply } from './script-transport';
 
 /** A parameter value; a never-stored setting (null) is sent as the text "null". */
@@ -17,17 +18,17 @@ export type ParamValue = string | number | boolean | null;
 
 export type RequestParams = ReadonlyArray<readonly [string, ParamValue]>;
 
-/** An answer: a record, or a list (the sign-in answers a list of user records). */
-export type OaAnswer = Record<string, unknown> | unknown[];
+/** An answer: the one JSON value the server called back with. */
+export type OaAnswer = unknown;
 
-/** How a request ended. A refusal is an answer with an "error" member; the rest are failures. */
+/** How a request ended. A refusal is an answer with an "error" member that holds something; the rest are failures. */
 export type OaOutcome =
   | { kind: 'answer'; answer: OaAnswer }
   | { kind: 'refused'; error: string; answer: OaAnswer }
   | { kind: 'timeout' }
   /** No answer: a network error, or an HTTP error status. */
   | { kind: 'down'; httpStatus?: number }
-  /** An answer text that is not a call of the expected callback with one JSON record or list. */
+  /** An answer text that is not a call of the expected callback with one JSON value. */
   | { kind: 'unreadable' };
 
 /** Where a request goes: base address + path + "?key=…" (when there is a key) + the parameters in order. */
@@ -84,12 +85,7 @@ export function encodeValue(value: ParamValue): string {
   return encodeURIComponent(String(value).replace(loneSurrogate, '\uFFFD'));
 }
 
-/** The refusal text of an answer: present whenever the answer has an "error" member. */
-export function refusalOf(answer: OaAnswer): string | undefined {
-  return !Array.isArray(answer) && Object.hasOwn(answer, 'error') ? String(answer.error) : undefined;
-}
-
-/** The outcome of an answer that arrived: a refusal when it has an "error" member. */
+/** The outcome of an answer that arrived: a refusal when it has an "error" member that holds something. */
 export function outcomeOfAnswer(answer: OaAnswer): OaOutcome {
   const error = refusalOf(answer);
   return error === undefined ? { kind: 'answer', answer } : { kind: 'refused', error, answer };
@@ -103,12 +99,10 @@ export function requestAddress(target: RequestTarget): string {
   return query === '' ? head : withQuery(head, query);
 }
 
-const isAnswer = (value: unknown): value is OaAnswer => value !== null && typeof value === 'object';
-
 /** The one JSON value of a call of `callbackName` as servers write it (see `readCallbackText`); undefined for any other text. */
-export function parseCallbackText(text: string, callbackName: string): OaAnswer | undefined {
+export function parseCallbackText(text: string, callbackName: string): { value: OaAnswer } | undefined {
   const read = readCallbackText(text);
-  return read?.name === callbackName && isAnswer(read.value) ? read.value : undefined;
+  return read?.name === callbackName ? { value: read.value } : undefined;
 }
 
 /** What the transport brought back, before the time-out is taken into account. */
@@ -120,8 +114,7 @@ async function receive(
 ): Promise<OaOutcome> {
   if ('loadScript' in transport) {
     const reply = await transport.loadScript(address, callbackName, signal);
-    if (reply.kind !== 'value') return { kind: reply.kind };
-    return isAnswer(reply.value) ? outcomeOfAnswer(reply.value) : { kind: 'unreadable' };
+    return reply.kind === 'value' ? outcomeOfAnswer(reply.value) : { kind: reply.kind };
   }
   const url = withQuery(address, `callback=${encodeValue(callbackName)}`);
   let reply: { status: number; text: string };
@@ -132,7 +125,7 @@ async function receive(
   }
   if (reply.status < 200 || reply.status >= 300) return { kind: 'down', httpStatus: reply.status };
   const answer = parseCallbackText(reply.text, callbackName);
-  return answer ? outcomeOfAnswer(answer) : { kind: 'unreadable' };
+  return answer ? outcomeOfAnswer(answer.value) : { kind: 'unreadable' };
 }
 
 /**
@@ -185,9 +178,34 @@ export function failureStatusOf(outcome: OaOutcome): string {
   }
 }
 
-/** What a screen shows for an outcome that brings it nothing to use: a refusal's own text, else its failure text. */
+/**
+ * What a screen shows for an outcome that brings it nothing to use: a refusal's own text (ours when
+ * it is empty), ours for an answer it cannot read, else its failure text.
+ */
 export function failureMessageOf(outcome: OaOutcome, failureText: string): string {
-  return outcome.kind === 'refused' ? outcome.error : failureText;
+  if (outcome.kind === 'refused') return refusalMessage(outcome.error);
+  return outcome.kind === 'unreadable' ? answerTexts.unusable : failureText;
+}
+
+/**
+ * What a screen makes of an outcome with its endpoint's reader; undefined when no answer came (a
+ * time-out, the network or server down).
+ */
+export function readOutcome<T>(
+  outcome: OaOutcome,
+  read: (answer: OaAnswer) => AnswerReading<T>,
+): AnswerReading<T> | undefined {
+  switch (outcome.kind) {
+    case 'timeout':
+    case 'down':
+      return undefined;
+    case 'unreadable':
+      return { kind: 'unusable', message: answerTexts.unusable, lenient: [] };
+    case 'refused':
+      return { kind: 'refused', message: refusalMessage(outcome.error), lenient: [] };
+    default:
+      return read(outcome.answer);
+  }
 }
 
 /**

@@ -113,7 +113,7 @@ describe('script transport', () => {
       ({ script }) => script.dispatchEvent(new Event('load')),
       { kind: 'unreadable' },
     ],
-    ['a value that is no record or list', (request) => answer(request, 'x'), { kind: 'unreadable' }],
+    ['a bare value', (request) => answer(request, true), { kind: 'answer', answer: true }],
     [
       'a refusal',
       (request) => answer(request, { error: '停用' }),

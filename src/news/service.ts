@@ -1,12 +1,12 @@
 /** Requests of the news handler: no access key, and the OA requests' time-out. */
-import { createServer, type RequestParams, type RequestTransport } from '../host/request';
+import { createServer, readOutcome, type RequestParams, type RequestTransport } from '../host/request';
+import { readNewsAnswer, type NewsRow } from './answers';
 import { asText } from '../host/text';
 import { oaRequestTimeoutMs } from '../host/timeouts';
 
 export type NewsAct = 'index' | 'cate_img' | 'cate_lst' | 'detail';
 
-/** One row of the handler's "Table", its members as the answer gives them. */
-export type NewsRow = Record<string, unknown>;
+export type { NewsRow } from './answers';
 
 /** What a news request ends with: its rows, a refusal, an answer without rows, or a failure. */
 export type NewsOutcome =
@@ -40,15 +40,12 @@ export function createNewsService(transport: RequestTransport, base: () => strin
         callbackName,
         oaRequestTimeoutMs,
       );
-      if (outcome.kind === 'refused') return { kind: 'refused', error: outcome.error };
-      if (outcome.kind === 'timeout') return outcome;
-      if (outcome.kind !== 'answer') return { kind: 'failed' };
-      const table = Array.isArray(outcome.answer) ? undefined : outcome.answer.Table;
-      if (!Array.isArray(table)) return { kind: 'empty' };
-      return {
-        kind: 'rows',
-        rows: table.map((row) => (row !== null && typeof row === 'object' ? (row as NewsRow) : {})),
-      };
+      const reading = readOutcome(outcome, readNewsAnswer);
+      if (reading === undefined) return outcome.kind === 'timeout' ? outcome : { kind: 'failed' };
+      if (reading.kind === 'refused') return { kind: 'refused', error: reading.message };
+      if (reading.kind === 'unusable')
+        return outcome.kind === 'unreadable' ? { kind: 'failed' } : { kind: 'empty' };
+      return reading.value.table ? { kind: 'rows', rows: reading.value.rows } : { kind: 'empty' };
     },
   };
 }

@@ -11,6 +11,8 @@ import { settingKeys } from '../host/settings';
 import { showMessageBox } from '../platform/messagebox';
 import { resetButton, setButtonLoading, setFieldEnabled, setShown } from '../platform/ui';
 import { userRecordsOf, type LoginScreen, type SignInContext } from './login';
+import { readSignInAnswer } from './answers';
+import { isRecord } from '../host/answers';
 import { dingTalkTexts as t, signInTexts } from './texts';
 import { byId } from '../host/dom';
 import { asText } from '../host/text';
@@ -45,7 +47,7 @@ const bindUserMembers = ['dd_user_id', 'DD_UserId', 'dduserid', 'ddUserId'] as c
 
 /** The DingTalk user a refusal names: the first of its members that holds a value; empty when none. */
 export function bindUserOf(answer: OaAnswer): string {
-  if (Array.isArray(answer)) return '';
+  if (!isRecord(answer)) return '';
   for (const member of bindUserMembers) {
     const value = asText(answer[member]);
     if (value !== '') return value;
@@ -203,7 +205,7 @@ export function createDingTalkLogin(ctx: SignInContext, screen: LoginScreen, din
     }).then((outcome: OaOutcome) => {
       if (
         outcome.kind === 'refused' ||
-        (outcome.kind === 'answer' && userRecordsOf(outcome.answer).length > 0)
+        (outcome.kind === 'answer' && readSignInAnswer(outcome.answer).kind === 'usable')
       ) {
         dingTalkLoginCallback(outcome);
         return;

@@ -1,16 +1,15 @@
 import type { FaceLoginOutcome } from '../host/bridge';
-import { refusalOf, type OaAnswer } from '../host/request';
 import { resetButton, setFieldEnabled, setShown } from '../platform/ui';
-import { userRecordsOf, type LoginScreen, type SignInContext } from './login';
+import type { LoginScreen, SignInContext } from './login';
+import { displayNameOf, readSignInAnswer } from './answers';
 import { faceTexts as t } from './texts';
 import { byId } from '../host/dom';
 import { listen } from '../host/boundary';
 
-/** The sign-in answer inside a face sign-in outcome; undefined when `Result` is no JSON record or list. */
-export function faceAnswerOf(outcome: FaceLoginOutcome | undefined): OaAnswer | undefined {
+/** The sign-in answer inside a face sign-in outcome; undefined when `Result` is no JSON text. */
+export function faceAnswerOf(outcome: FaceLoginOutcome | undefined): unknown {
   try {
-    const value: unknown = JSON.parse(String(outcome?.Result));
-    return value !== null && typeof value === 'object' ? (value as OaAnswer) : undefined;
+    return JSON.parse(String(outcome?.Result)) as unknown;
   } catch {
     return undefined;
   }
@@ -41,16 +40,14 @@ export function createFaceLogin(ctx: SignInContext, screen: LoginScreen) {
   }
 
   function faceLoginCallback(outcome: FaceLoginOutcome) {
-    const answer = faceAnswerOf(outcome);
-    const error = answer && refusalOf(answer);
-    const records = answer ? userRecordsOf(answer) : [];
+    const reading = readSignInAnswer(faceAnswerOf(outcome));
     // An unreadable outcome, or one naming nobody, is a failed face sign-in, not an accepted one.
-    if (!answer || error !== undefined || records.length === 0) {
-      refused(error ?? t.failed);
+    if (reading.kind !== 'usable') {
+      refused(reading.kind === 'refused' ? reading.message : t.failed);
       return;
     }
-    for (const record of records) vorn.toast.makeText(`${String(record.U_CNAME ?? '')}${t.welcome}`, 0);
-    screen.accepted(answer, records, 'face');
+    for (const record of reading.value) vorn.toast.makeText(`${displayNameOf(record)}${t.welcome}`, 0);
+    screen.accepted(reading.value, 'face');
   }
 
   return {

@@ -1,3 +1,4 @@
+import { answerTexts } from '../host/answers';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deployConfig } from '../host/config';
 import { isMaskShown } from '../host/mask';
@@ -152,6 +153,39 @@ describe('manual sign-in', () => {
     expect(s.shell.activities).toEqual(['net.vorn.android.main.AppMainFrame']);
     expect(s.shell.values.signedIn).toBe(true);
     expect(s.listenerCalls.filter((call) => call.startsWith('background'))).toHaveLength(1);
+  });
+
+  it.each([
+    ['a text that calls nothing', '<html>维护中</html>'],
+    ['another callback name', `otherHandler(${JSON.stringify([zhangsan])})`],
+    ['one record instead of a list', `loginHandler(${JSON.stringify(zhangsan)})`],
+    ['an empty list', 'loginHandler([])'],
+    ['records without USERID', `loginHandler(${JSON.stringify([{ ...zhangsan, USERID: '' }])})`],
+  ])('an answer of %s signs nobody in, not even offline, and says so', async (_case, reply) => {
+    const s = setup({ lastLoginUser: JSON.stringify([zhangsan]) });
+    await s.started();
+    await s.tapLogin('zhangsan', 'pw 1', reply);
+    expect(s.shell.toasts).toEqual([{ text: answerTexts.unusable, duration: 0 }]);
+    expect(s.shell.activities).toEqual([]);
+    expect(s.shell.values).toMatchObject({ signedIn: false, lastLoginUser: JSON.stringify([zhangsan]) });
+    expect([s.user.value, s.pwd.value, s.user.readOnly]).toEqual(['zhangsan', 'pw 1', false]);
+    expect(s.$('loginBody').hidden).toBe(false);
+  });
+
+  it('takes the display name spelt U_CName and an empty "error" as no refusal', async () => {
+    const s = setup();
+    await s.started();
+    const { U_CNAME: name, ...record } = zhangsan;
+    await s.tapLogin('zhangsan', 'pw 1', `loginHandler(${JSON.stringify([{ ...record, U_CName: name }])})`);
+    expect(localStorage.getItem(settingKeys.userRealName)).toBe(name);
+    expect(s.shell.values.signedIn).toBe(true);
+  });
+
+  it('a refusal without text shows a general one', async () => {
+    const s = setup();
+    await s.started();
+    await s.tapLogin('zhangsan', 'pw 1', 'loginHandler({"error":""})');
+    expect(s.shell.toasts).toEqual([{ text: answerTexts.refusedWithoutText, duration: 0 }]);
   });
 
   it('a failed waiting start gives the form back and withdraws the signed-in status', async () => {

@@ -2,7 +2,10 @@ import type { DeviceBridge, Vorn } from '../host/bridge';
 import type { DeployConfig } from '../host/config';
 import type { LoadingMask } from '../host/mask';
 import { checkConnection, isUsableNetwork } from '../host/network';
-import { sendRequest, type OaAnswer, type RequestTransport } from '../host/request';
+import { readOutcome, sendRequest, type OaAnswer, type RequestTransport } from '../host/request';
+import { displayNameOf, readSignInAnswer, type UserRecord } from './answers';
+
+export type { UserRecord } from './answers';
 import { settingKeys, type Settings } from '../host/settings';
 import type { Timers } from '../host/timers';
 import {
@@ -54,16 +57,6 @@ export interface LoginRequestParams {
   deviceid: string;
   orgid: string;
   ver: string;
-}
-
-/** A record of the sign-in answer, by the members the screen reads. */
-export interface UserRecord {
-  USERID?: unknown;
-  GROUPNOTIFYID?: unknown;
-  U_GROUPID?: unknown;
-  U_CNAME?: unknown;
-  U_LOGINNAME?: unknown;
-  PASSWORD?: unknown;
 }
 
 const blanks = /^[\s\u00A0\u3000\uFEFF]+|[\s\u00A0\u3000\uFEFF]+$/g;
@@ -160,7 +153,7 @@ export function createLoginScreen(
     for (const record of records) {
       settings.setParam(settingKeys.userId, asText(record.USERID));
       settings.setParam(settingKeys.userGroupId, variant.groupIdOf(record, way));
-      settings.setParam(settingKeys.userRealName, asText(record.U_CNAME));
+      settings.setParam(settingKeys.userRealName, displayNameOf(record));
     }
   }
 
@@ -274,11 +267,13 @@ export function createLoginScreen(
       callbackName: 'loginHandler',
       timeoutMs: oaRequestTimeoutMs,
     }).then((outcome) => {
-      const records = outcome.kind === 'answer' ? userRecordsOf(outcome.answer) : [];
-      if (outcome.kind === 'refused') refused(isAutoLogin, outcome.error);
-      // An answer that is neither a refusal nor a list of users signs nobody in.
-      else if (outcome.kind === 'answer' && records.length > 0) accepted(outcome.answer, records);
-      else offlineCheck();
+      // Only a server that could not be reached lets the stored credentials in: one that answered
+      // what signs nobody in is up.
+      const reading = readOutcome(outcome, readSignInAnswer);
+      if (reading === undefined) offlineCheck();
+      else if (reading.kind === 'refused') refused(isAutoLogin, reading.message);
+      else if (reading.kind === 'unusable') unusable(reading.message);
+      else accepted(reading.value);
     });
   }
 
@@ -299,14 +294,22 @@ export function createLoginScreen(
     setShown(loginBody, true);
   }
 
+  /** An answer that signs nobody in: the form back, nothing stored changes. */
+  function unusable(message: string) {
+    resetLoginAttemptUi();
+    toast(message, 0);
+    userLoginName.focus();
+  }
+
   /** Records an accepted sign-in and starts the waiting listener start; the mask stays up until it ends. */
-  function accepted(answer: OaAnswer, records: UserRecord[], way: SignInWay = 'password') {
+  function accepted(records: UserRecord[], way: SignInWay = 'password') {
     writeCurrentUser(records, way);
     shell.setCurrentUserLoginStatus(true);
     shell.setSavePwdSign(chkRememberPwd.checked ? 'yes' : 'no');
     const autoLogin = chkAutoLogin.checked || (way === 'password' && variant.autoLoginAlways);
     shell.setAutoLoginSign(autoLogin ? 'yes' : 'no');
-    shell.setLastLoginUser(JSON.stringify(answer));
+    // The records are the whole answer, every member as received.
+    shell.setLastLoginUser(JSON.stringify(records));
     startSignalRConnect();
   }
 

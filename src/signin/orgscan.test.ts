@@ -39,7 +39,16 @@ describe('organisation QR answer', () => {
       { UnitName: '澜图云服务演示单位', ServerWebRoot: 'http://oa.test', OrgId: 'ORG02' },
     ],
     ['Result false', { ...valid, Result: false }, undefined],
-    ['Result as text', { ...valid, Result: 'true' }, undefined],
+    ['Result "false"', { ...valid, Result: 'false' }, undefined],
+    ['Result 0', { ...valid, Result: 0 }, undefined],
+    ['Result as text', { ...valid, Result: ' True ' }, expect.objectContaining({ OrgId: 'ORG02' })],
+    ['Result 1', { ...valid, Result: 1 }, expect.objectContaining({ OrgId: 'ORG02' })],
+    [
+      'a web root with blanks and a line end around it',
+      { ...valid, ServerWebRoot: ' http://oa.test/oa/\r\n' },
+      expect.objectContaining({ ServerWebRoot: 'http://oa.test/oa' }),
+    ],
+    ['blanks inside the web root', { ...valid, ServerWebRoot: 'http://oa .test' }, undefined],
     ['an unusable web root', { ...valid, ServerWebRoot: 'file:///etc' }, undefined],
     ['no web root', { Result: true, UnitName: 'x', OrgId: '1' }, undefined],
   ])('%s', (_case, answer, expected) => {

@@ -1,6 +1,7 @@
 import { settingKeys } from '../host/settings';
 import type { SignInContext } from './login';
 import { byId } from '../host/dom';
+import { isRecord, LenientReads } from '../host/answers';
 
 export const qrScannerName = 'net.vorn.android.main.ScanVornRidarIRQrCode';
 
@@ -38,10 +39,13 @@ export function readOrgQrAnswer(json: string): OrgQrCode | undefined {
   } catch {
     return undefined;
   }
-  if (answer === null || typeof answer !== 'object') return undefined;
-  const code = answer as Record<string, unknown>;
-  const webRoot = scannedWebRoot(code.ServerWebRoot);
-  if (code.Result !== true || webRoot === undefined) return undefined;
+  if (!isRecord(answer)) return undefined;
+  const code = answer;
+  // The flag as the servers write it (true, 1, "true"), and the address without blanks or a line end around it.
+  const webRoot = scannedWebRoot(
+    typeof code.ServerWebRoot === 'string' ? code.ServerWebRoot.trim() : undefined,
+  );
+  if (!new LenientReads().flag(code, 'Result') || webRoot === undefined) return undefined;
   return { UnitName: text(code.UnitName), ServerWebRoot: webRoot, OrgId: text(code.OrgId) };
 }
 

@@ -36,7 +36,7 @@ export function createFakeServer() {
   return {
     server,
     sent,
-    answer: (value: Record<string, unknown>) => outcomes.push(outcomeOfAnswer(value)),
+    answer: (value: unknown) => outcomes.push(outcomeOfAnswer(value)),
     fail: (outcome: OaOutcome = { kind: 'timeout' }) => outcomes.push(outcome),
   };
 }

@@ -169,19 +169,22 @@ describe('renderButtonState', () => {
     ['isFinished', 'liFinish'],
   ] as const;
 
-  it.each(flags)('%s shows both %s items and nothing else', async (flag, item) => {
-    const t = setup();
-    await t.open(answer({ [flag]: true }));
-    expect(
-      Array.from(document.querySelectorAll('li[id^="li"]'))
-        .filter((li) => shown(li as HTMLElement))
-        .map((li) => li.id),
-    ).toEqual([item, `${item}1`]);
-  });
+  it.each(flags.flatMap(([flag, item]) => [true, 'True', 1].map((value) => [flag, value, item] as const)))(
+    '%s %j shows both %s items and nothing else',
+    async (flag, value, item) => {
+      const t = setup();
+      await t.open(answer({ [flag]: value }));
+      expect(
+        Array.from(document.querySelectorAll('li[id^="li"]'))
+          .filter((li) => shown(li as HTMLElement))
+          .map((li) => li.id),
+      ).toEqual([item, `${item}1`]);
+    },
+  );
 
   it('offers only the back buttons when every flag is false', async () => {
     const t = setup();
-    await t.open(answer({ isSave: false, isViewOK: false, isBack: false, isNext: false, isFinished: false }));
+    await t.open(answer({ isSave: false, isViewOK: 'false', isBack: 0, isNext: '0', isFinished: null }));
     expect(
       Array.from(document.querySelectorAll('li[id^="li"]')).filter((li) => shown(li as HTMLElement)),
     ).toEqual([]);

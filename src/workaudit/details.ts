@@ -17,9 +17,9 @@ import {
   sendWorkNotify,
   showBoth,
   toast,
-  type AnswerRecord,
   type WorkAuditContext,
 } from './shared';
+import { readWorkFormData, type WorkFormData } from './answers';
 import type { FormDrafts } from './drafts';
 import { buildWorkFormSubmission, saveType, type SaveType } from './submission';
 import { detailsTexts as t } from './texts';
@@ -108,8 +108,6 @@ export function opinionLayout(isOpinion: boolean, commentCount: number) {
     input: isOpinion,
   };
 }
-
-const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
 /**
  * Places the server's form markup and runs the scripts it carries, in document order: scripts put in
@@ -202,8 +200,8 @@ export function createDetailsScreen(ctx: DetailsContext) {
     return line;
   }
 
-  function renderButtonState(answer: AnswerRecord) {
-    for (const [flag, item] of actionItems) if (answer[flag] === true) showBoth(doc, item);
+  function renderButtonState(answer: WorkFormData) {
+    for (const [flag, item] of actionItems) if (answer.flags[flag]) showBoth(doc, item);
   }
 
   function setBadge(badge: HTMLElement, state: string, downloaded: boolean) {
@@ -325,23 +323,24 @@ export function createDetailsScreen(ctx: DetailsContext) {
       ],
       'getWorkAuditFormDataHandler',
       t.loadTimeout,
+      readWorkFormData,
     );
     if (!answer) return;
-    placeFormMarkup(dvResult, asText(answer.wkf));
-    dvWorkName.textContent = asText(answer.workname);
-    hidden.startUserId.value = asText(answer.startUserId);
+    placeFormMarkup(dvResult, answer.wkf);
+    dvWorkName.textContent = answer.workname;
+    hidden.startUserId.value = answer.startUserId;
     hidden.workid.value = workId;
-    hidden.nodeid.value = asText(answer.nodeid);
-    hidden.flowid.value = asText(answer.flowid);
-    prevExecuteUserIds.value = asText(answer.prevExecuteUserIds);
+    hidden.nodeid.value = answer.nodeid;
+    hidden.flowid.value = answer.flowid;
+    prevExecuteUserIds.value = answer.prevExecuteUserIds;
     renderButtonState(answer);
-    const files = listOf<WorkAuditFile>(answer.files);
+    const files = answer.files as WorkAuditFile[];
     if (files.length > 0) {
       renderFiles(files);
       dvFile.hidden = false;
     }
-    renderOpinions(answer.isOpinion === true, listOf<WorkAuditComment>(answer.comts));
-    const records = listOf<WorkAuditRecord>(answer.records);
+    renderOpinions(answer.flags.isOpinion, answer.comts as WorkAuditComment[]);
+    const records = answer.records as WorkAuditRecord[];
     if (records.length > 0) {
       renderRecords(records);
       dvRecords.hidden = false;

@@ -1,3 +1,4 @@
+import { answerTexts } from '../host/answers';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deployConfig } from '../host/config';
 import { isMaskShown } from '../host/mask';
@@ -152,7 +153,8 @@ describe('loading the workflows', () => {
   it.each([
     ['a network failure', new Error('down'), '加载超时，请检查网络连接'],
     ['a refusal', flowReply({ error: '组织机构不存在', length: 0 }), '组织机构不存在'],
-    ['a record that is no list', flowReply({ ID: 'F01' }), '加载超时，请检查网络连接'],
+    ['a record that is no list', flowReply({ ID: 'F01' }), answerTexts.unusable],
+    ['a list inside a record', flowReply({ Table: [{ ID: 'F01', Name: '请假' }] }), answerTexts.unusable],
   ])('%s shows %s and keeps the list hidden, the work name shown', async (_case, reply, message) => {
     const s = await loaded([reply]);
     expect(s.toasts()).toEqual([message]);
@@ -225,7 +227,8 @@ describe('creating the work item', () => {
   it.each([
     ['a network failure', new Error('down'), '操作超时，请检查网络连接'],
     ['a refusal', addReply({ error: '没有发起该流程的权限', workId: 'W3' }), '没有发起该流程的权限'],
-    ['an answer without an id', addReply({ workId: '' }), '操作超时，请检查网络连接'],
+    ['an answer without an id', addReply({ workId: '' }), answerTexts.unusable],
+    ['a bare true', addReply(true), answerTexts.unusable],
   ])('%s shows %s, hands nothing over and keeps the input', async (_case, reply, message) => {
     const s = await loaded([flowReply(flows), reply]);
     s.$('btnOk').click();

@@ -2,9 +2,9 @@ import { getQueryString } from '../host/query';
 import { settingKeys, type Settings } from '../host/settings';
 import { onDeviceEvent } from '../host/shell';
 import { setShown } from '../platform/ui';
-import { askServerFor, bindBoth, carryOutAction, showBoth, type WorkAuditContext } from './shared';
+import { askServer, bindBoth, carryOutAction, showBoth, type WorkAuditContext } from './shared';
+import { readNewWorkAnswer, readWorkflowList, type WorkFlowInfo } from './answers';
 import { byId } from '../host/dom';
-import { asText } from '../host/text';
 import { listen } from '../host/boundary';
 
 /** The new work item screen's own texts. */
@@ -31,12 +31,6 @@ export interface NewWorkContext extends WorkAuditContext {
   settings: Settings;
 }
 
-/** One workflow that may be started. */
-export interface WorkFlowInfo {
-  ID: string;
-  Name: string;
-}
-
 /** The proposed work name: the user's display name and the workflow's name, with nothing between. */
 export function proposeWorkName(displayName: string | null, flowName: string): string {
   return `${displayName ?? ''}${flowName}`;
@@ -56,11 +50,8 @@ export function createNewWorkScreen(ctx: NewWorkContext) {
   const proposeFor = (flow: WorkFlowInfo) =>
     proposeWorkName(settings.getParam(settingKeys.userRealName), flow.Name);
 
-  function renderFlows(answer: readonly unknown[]) {
-    flows = answer.map((entry) => {
-      const flow = (entry ?? {}) as Record<string, unknown>;
-      return { ID: asText(flow.ID), Name: asText(flow.Name) };
-    });
+  function renderFlows(offered: WorkFlowInfo[]) {
+    flows = offered;
     ulFlows.replaceChildren(
       ...flows.map((flow, index) => {
         const item = doc.createElement('li');
@@ -95,19 +86,15 @@ export function createNewWorkScreen(ctx: NewWorkContext) {
   }
 
   async function loadFlows() {
-    const answer = await askServerFor(
+    const answer = await askServer(
       ctx,
       '/GetWorkFlowInfoDataHandler.ashx',
       [['orgid', settings.getParam(settingKeys.orgId)]],
       'getWorkFlowInfoDataHandler',
       t.loadTimeout,
+      readWorkflowList,
     );
     if (answer === undefined) return;
-    // A record that is no refusal offers no workflows to choose from.
-    if (!Array.isArray(answer)) {
-      toast(t.loadTimeout);
-      return;
-    }
     renderFlows(answer);
     setShown(dvFlows, true);
     showBoth(doc, 'liOk');
@@ -126,13 +113,8 @@ export function createNewWorkScreen(ctx: NewWorkContext) {
       ],
       'addNewWorkAuditHandler',
       t.actionTimeout,
-      (answer) => {
-        // Without the new id there is nothing to hand over: the action did not succeed.
-        const workId = asText(answer.workId);
-        if (workId === '') {
-          toast(t.actionTimeout);
-          return false;
-        }
+      readNewWorkAnswer,
+      ({ workId }) => {
         vorn.intent.addWorkSuccess(() => {}, workId);
         return true;
       },

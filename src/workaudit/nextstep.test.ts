@@ -1,3 +1,4 @@
+import { answerTexts } from '../host/answers';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChosenPersons } from '../host/bridge';
 import { isMaskShown } from '../host/mask';
@@ -264,12 +265,12 @@ describe('sendWork', () => {
 });
 
 describe('sendWorkConfirmed', () => {
-  async function confirmSend(handlers: string, limit: string, starter = '1003') {
+  async function confirmSend(handlers: string, limit: string, starter = '1003', answer: unknown = {}) {
     const t = setup('?workId=W7&uid=1001');
     await t.open([step('N3', 'dep', { stepPersonValue: handlers })], { startUserId: starter });
     t.$<HTMLInputElement>('timeLimit').value = limit;
     t.$('btnOk').click();
-    t.fake.answer({});
+    t.fake.answer(answer);
     t.$('btnModalSend').click();
     expect(t.dialogOpen()).toBe(false);
     expect(isMaskShown(document)).toBe(false);
@@ -308,6 +309,15 @@ describe('sendWorkConfirmed', () => {
     expect(t.callsOf('sendWorkNotify')).toEqual(notices);
   });
 
+  it.each([true, 'ok', null, { error: null }])(
+    'takes the answer %j, which refuses nothing, as sent',
+    async (answer) => {
+      const t = await confirmSend('1002', '48', '1003', answer);
+      expect(t.shell.toasts).toEqual([{ text: '工作发送成功！', duration: 1 }]);
+      expect(t.callsOf('sendWorkNotify')).toHaveLength(2);
+    },
+  );
+
   it.each(['0', '-5'])('accepts and sends the time limit %s', async (limit) => {
     const t = await confirmSend('1002', limit);
     expect(t.fake.sent[1].params.at(-1)).toEqual(['limittime', limit]);
@@ -316,11 +326,13 @@ describe('sendWorkConfirmed', () => {
   it.each([
     ['a failure', undefined, '操作超时，请检查网络连接'],
     ['a refusal', { error: '当前步骤已变更' }, '当前步骤已变更'],
+    ['an answer text that calls nothing', 'unreadable', answerTexts.unusable],
   ])('on %s: short toast, no notice, choices kept, send again possible', async (_case, reply, message) => {
     const t = setup('?workId=W7&uid=1001');
     await t.open([step('N3', 'dep')]);
     t.$('btnOk').click();
-    if (reply) t.fake.answer(reply);
+    if (reply === 'unreadable') t.fake.fail({ kind: 'unreadable' });
+    else if (reply) t.fake.answer(reply);
     else t.fake.fail({ kind: 'down' });
     t.$('btnModalSend').click();
     expect(t.$<HTMLButtonElement>('btnOk').disabled).toBe(true);

@@ -20,15 +20,10 @@ import { nextStepTexts as t } from './texts';
 import { byId } from '../host/dom';
 import { asText } from '../host/text';
 import { listen } from '../host/boundary';
+import { isRecord } from '../host/answers';
+import { readActionAnswer, readNextStep, readSendStepData, type NextStepInfo } from './answers';
 
-export interface NextStepInfo {
-  stepId: string;
-  stepName: string;
-  stepType: string;
-  limitDepIds: string;
-  stepPersonValue: string;
-  stepPersonNames: string;
-}
+export type { NextStepInfo } from './answers';
 
 /** How the screen treats a chosen step of each type. */
 export function stepTypeRule(stepType: string): { chooser: boolean; preset: boolean; suffix: string } {
@@ -57,18 +52,6 @@ export function isInteger(value: string): boolean {
   if (hexadecimal.test(trimmed)) return true;
   if (!decimal.test(trimmed)) return false;
   return Number.isInteger(Number(trimmed));
-}
-
-function stepOf(value: unknown): NextStepInfo {
-  const step = (value ?? {}) as Record<string, unknown>;
-  return {
-    stepId: asText(step.stepId),
-    stepName: asText(step.stepName),
-    stepType: asText(step.stepType),
-    limitDepIds: asText(step.limitDepIds),
-    stepPersonValue: asText(step.stepPersonValue),
-    stepPersonNames: asText(step.stepPersonNames),
-  };
 }
 
 export function createNextStepScreen(ctx: WorkAuditContext) {
@@ -104,7 +87,7 @@ export function createNextStepScreen(ctx: WorkAuditContext) {
   function keptSteps(): NextStepInfo[] {
     try {
       const steps: unknown = JSON.parse(hidNextStepValues.value);
-      return Array.isArray(steps) ? steps.map(stepOf) : [];
+      return Array.isArray(steps) ? steps.map((step) => readNextStep(isRecord(step) ? step : {})) : [];
     } catch {
       return [];
     }
@@ -159,13 +142,14 @@ export function createNextStepScreen(ctx: WorkAuditContext) {
       [['workId', workId]],
       'getWorkAuditSendWorkFormDataHandler',
       t.loadTimeout,
+      readSendStepData,
     );
     if (!answer) return;
-    const steps = Array.isArray(answer.nextSteps) ? answer.nextSteps.map(stepOf) : [];
-    startUserId.value = asText(answer.startUserId);
-    currentStepName.textContent = asText(answer.currentStepName);
+    const steps = answer.nextSteps;
+    startUserId.value = answer.startUserId;
+    currentStepName.textContent = answer.currentStepName;
     hidNextStepValues.value = JSON.stringify(steps);
-    hidCurrentStepId.value = asText(answer.currentStepId);
+    hidCurrentStepId.value = answer.currentStepId;
     renderSteps(steps);
     dvSteps.hidden = false;
     showBoth(doc, 'liOk');
@@ -234,6 +218,7 @@ export function createNextStepScreen(ctx: WorkAuditContext) {
       ],
       'sendWorkToNextStepHandler',
       t.actionTimeout,
+      readActionAnswer,
       () => sent(handlers, starter),
       t.sentLabel,
     );

@@ -2,13 +2,8 @@
 import type { DeviceBridge, ToastDuration, Vorn } from '../host/bridge';
 import type { LoadingMask } from '../host/mask';
 import { showModalDialog, type OpenModal } from '../platform/modal';
-import {
-  failureMessageOf,
-  type CallbackServer,
-  type OaAnswer,
-  type OaOutcome,
-  type RequestParams,
-} from '../host/request';
+import { readOutcome, type CallbackServer, type OaOutcome, type RequestParams } from '../host/request';
+import type { AnswerReading } from '../host/answers';
 import { listen } from '../host/boundary';
 import { oaRequestTimeoutMs } from '../host/timeouts';
 import type { Timers } from '../host/timers';
@@ -33,32 +28,25 @@ export interface WorkAuditContext {
   timers: Timers;
 }
 
-export type AnswerRecord = Record<string, unknown>;
-
 /**
- * Sends one request of a work-approval screen: on any outcome the mask goes first; a failure shows
- * `failureText`, a refusal its own text. Answers the data only when there is some to use.
+ * Sends one request of a work-approval screen and reads its answer with `read`: on any outcome the
+ * mask goes first; a failure shows `failureText`, a refusal its own text, an answer the screen cannot
+ * use ours. Answers the data only when there is some to use.
  */
-export async function askServerFor(
+export async function askServer<T>(
   ctx: WorkAuditContext,
   handler: string,
   params: RequestParams,
   callbackName: string,
   failureText: string,
-): Promise<OaAnswer | undefined> {
+  read: (answer: unknown) => AnswerReading<T>,
+): Promise<T | undefined> {
   const outcome = await ctx.server.request(handler, params, callbackName, oaRequestTimeoutMs);
   ctx.mask.HideMask();
-  if (outcome.kind === 'answer') return outcome.answer;
-  toast(ctx, failureMessageOf(outcome, failureText), 0);
+  const reading = readOutcome(outcome, read);
+  if (reading?.kind === 'usable') return reading.value;
+  toast(ctx, reading?.message ?? failureText, 0);
   return undefined;
-}
-
-/** `askServerFor` of a handler that answers a record: a list holds none of its members. */
-export async function askServer(
-  ...request: Parameters<typeof askServerFor>
-): Promise<AnswerRecord | undefined> {
-  const answer = await askServerFor(...request);
-  return Array.isArray(answer) ? {} : answer;
 }
 
 /** How long a timed-out action still waits for its answer before the user may try it again. */
@@ -111,28 +99,30 @@ export function awaitConfirmation(
  * Sends a request that carries out an action (a send, a new work item); see `ActionButtons`. After
  * the time-out the screen waits on for the answer, saying so, because the server may have done it
  * all the same and would not refuse it a second time; only when that wait ends with nothing is the
- * time-out told. A late answer is told as a timely one: `succeeded` for an answer (false when the
- * answer shows that nothing was done), else the failure's text. On any timely outcome the mask goes first.
+ * time-out told. A late answer is told as a timely one: `succeeded` for an answer `read` can use
+ * (false when the answer shows that nothing was done), else the refusal's text or ours. On any timely outcome the mask goes first.
  */
-export async function carryOutAction(
+export async function carryOutAction<T>(
   ctx: WorkAuditContext,
   buttons: readonly HTMLButtonElement[],
   handler: string,
   params: RequestParams,
   callbackName: string,
   failureText: string,
-  succeeded: (answer: AnswerRecord) => boolean,
+  read: (answer: unknown) => AnswerReading<T>,
+  succeeded: (value: T) => boolean,
   doneLabel?: string,
 ): Promise<void> {
   const action = actionButtons(buttons);
   action.busy();
   const ended = (outcome: OaOutcome) => {
-    if (outcome.kind === 'answer' && succeeded(Array.isArray(outcome.answer) ? {} : outcome.answer)) {
+    const reading = readOutcome(outcome, read);
+    if (reading?.kind === 'usable' && succeeded(reading.value)) {
       action.done(buttons, doneLabel);
       return;
     }
     action.free();
-    if (outcome.kind !== 'answer') toast(ctx, failureMessageOf(outcome, failureText), 0);
+    if (reading?.kind !== 'usable') toast(ctx, reading?.message ?? failureText, 0);
   };
   const outcome = await ctx.server.request(handler, params, callbackName, oaRequestTimeoutMs, {
     waitMs: lateActionAnswerWaitMs,
