@@ -16,6 +16,7 @@ import { refusalOf, refuseUpgrade } from './refusal.ts';
 import { readDeployConfig } from './config.ts';
 import { openDatabase, reseed, type Db } from './demo-data.ts';
 import { features } from './features/index.ts';
+import type { Dialect } from './dialect.ts';
 import { createHub, type Hub } from './hub.ts';
 import { demoAccounts } from './features/organisation.ts';
 import { newsBasePath, serveNews } from './features/news.ts';
@@ -44,6 +45,8 @@ export interface DevServerOptions {
   hmr?: boolean;
   /** A built folder whose pages are served in place of the sources (`npm start -- --built`). */
   builtPages?: string;
+  /** How the JSON-with-callback answers are written (plain when not given). */
+  dialect?: Dialect;
 }
 
 export interface DevServer {
@@ -132,7 +135,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const settingsFile = deployConfigPath();
   const tree = { repoRoot, settingsModule: settingsModuleAddress(repoRoot, settingsFile) };
   const hub = createHub({ path: deploy.signalrUrl, hubName: deploy.hubName });
-  const jsonp = createJsonpServer(() => db, handlers, deploy.accessServerKey, hub.sendToUsers);
+  const dialect = options.dialect ?? 'plain';
+  const jsonp = createJsonpServer(() => db, handlers, deploy.accessServerKey, hub.sendToUsers, dialect);
   const http = createHttpServer();
   http.on('upgrade', (req, socket, head) => {
     try {
@@ -218,7 +222,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     // The news handler carries no key: the stand-alone reader asks it under a base path of its own,
     // the embedded one under the service path (forwarded with the other OA paths when a real server is given).
     const newsBases = options.forwardTo ? [newsBasePath] : [newsBasePath, deploy.jsonpServiceUrl];
-    if (serveNews(path, req, res, db, newsBases, jsonp.faults.get('/NewsApi.ashx'))) return;
+    if (serveNews(path, req, res, db, newsBases, jsonp.faults.get('/NewsApi.ashx'), dialect)) return;
     if (isOaPath(path, deploy.jsonpServiceUrl, deploy.signalrUrl)) {
       if (options.forwardTo) return forward(options.forwardTo, req, res);
       if (hub.handleRequest(req, res)) return;

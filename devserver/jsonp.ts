@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from './db.ts';
 import type { JsonpHandler, PlainAnswer, PushToUsers } from './features/types.ts';
 import { refuse } from './features/types.ts';
+import { inDialect, type Dialect } from './dialect.ts';
 
 /** How a handler, or a development route of the shell such as "shell/saveWorkForm", misbehaves for tests. */
 export interface Fault {
@@ -49,6 +50,7 @@ export function createJsonpServer(
   handlers: Record<string, JsonpHandler>,
   accessKey: string,
   push?: PushToUsers,
+  dialect: Dialect = 'plain',
 ): JsonpServer {
   const faults = new Map<string, Fault>();
 
@@ -68,6 +70,10 @@ export function createJsonpServer(
         if (!handler) return refuse(`模拟服务器没有处理程序${path}`);
         return handler({ params, db: db(), push });
       };
+      const written = (name: string, value: unknown) => {
+        const form = inDialect(dialect, path, params, name, value);
+        return jsonpAnswer(form.callback, form.value);
+      };
       return underFault(fault, req, () => {
         switch (fault.mode) {
           case 'malformed':
@@ -75,9 +81,9 @@ export function createJsonpServer(
           case 'wrongCallback':
             return sendPlain(res, jsonpAnswer(`not_${callback}`, answer()));
           case 'refuse':
-            return sendPlain(res, jsonpAnswer(callback, refuse(fault.text ?? '服务器拒绝了请求')));
+            return sendPlain(res, written(callback, refuse(fault.text ?? '服务器拒绝了请求')));
           default:
-            return sendPlain(res, jsonpAnswer(callback, answer()));
+            return sendPlain(res, written(callback, answer()));
         }
       });
     },

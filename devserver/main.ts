@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startDevServer } from './app.ts';
+import { dialectFromEnvironment } from './dialect.ts';
 import { readDeployConfig } from './config.ts';
 import { startFlightService } from './flight.ts';
 import { createLocalProsody, prosodyInstalled, type LocalProsody } from './prosody.ts';
@@ -27,18 +28,22 @@ if (builtPages && !existsSync(join(builtPages, 'vornoa/login.html'))) {
 }
 
 const port = Number(process.env.PORT ?? 8080);
+const dialect = dialectFromEnvironment();
 const server = await startDevServer({
   builtPages,
   port,
   dataFile: process.env.VORN_DATA_FILE ?? resolve(import.meta.dirname, '../data/standin.sqlite'),
   forwardTo: process.env.VORN_OA_FORWARD,
   hmr: true,
+  dialect,
 });
 started.push(server);
 
 console.log(`\nShell simulator:  ${server.url}/shell/`);
 console.log(`Sign-in page:     ${server.url}/vornoa/login.html (opens inside the simulator)`);
 if (builtPages) console.log(`Pages:            the built folder ${builtPages}`);
+if (dialect !== 'plain')
+  console.log(`Answers:          written in the ${dialect} dialect (VORN_STANDIN_DIALECT)`);
 console.log(
   process.env.VORN_OA_FORWARD
     ? `OA paths forwarded to ${process.env.VORN_OA_FORWARD}`

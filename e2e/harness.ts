@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { startDevServer, type DevServer } from '../devserver/app.ts';
 import { launchChromium } from './served-page.ts';
+import type { Dialect } from '../devserver/dialect.ts';
 
 export { mainScreen, openWorkItem, pageFrame, signIn, toastTexts } from './screens.ts';
 
@@ -44,7 +45,8 @@ export async function watchPolicyViolations(context: BrowserContext): Promise<st
   return violations;
 }
 
-export async function startStack(): Promise<Stack> {
+/** `dialect`: how the stand-in writes its answers (see devserver/dialect.ts). */
+export async function startStack(options: { dialect?: Dialect } = {}): Promise<Stack> {
   const browser = await launchChromium([
     '--disable-background-networking',
     '--disable-component-update',
@@ -52,7 +54,7 @@ export async function startStack(): Promise<Stack> {
     '--no-first-run',
   ]);
   const dataDir = mkdtempSync(join(tmpdir(), 'vorn-e2e-'));
-  const server = await startDevServer({ port: 0, dataFile: join(dataDir, 'standin.sqlite') });
+  const server = await startDevServer({ port: 0, dataFile: join(dataDir, 'standin.sqlite'), ...options });
   return {
     server,
     browser,
@@ -86,11 +88,11 @@ export async function startStack(): Promise<Stack> {
  * The stack for the tests of one file: started once, a fresh browser profile on the shell
  * simulator for each test, and the demo data written again after each.
  */
-export function shellSession() {
+export function shellSession(options: { dialect?: Dialect } = {}) {
   let stack: Stack | undefined;
   let context: BrowserContext | undefined;
   beforeAll(async () => {
-    stack = await startStack();
+    stack = await startStack(options);
   });
   afterAll(async () => {
     await stack?.close();

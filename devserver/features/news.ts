@@ -6,6 +6,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from '../db.ts';
 import { badCallbackAnswer, callbackName, jsonpAnswer, sendPlain, underFault, type Fault } from '../jsonp.ts';
+import { inDialect, type Dialect } from '../dialect.ts';
 import { refuse, type Feature } from './types.ts';
 
 const schema = `
@@ -191,6 +192,7 @@ export function serveNews(
   db: Db,
   basePaths: readonly string[],
   fault: Fault = {},
+  dialect: Dialect = 'plain',
 ): boolean {
   if (path.startsWith(`/${imagePath}/`)) {
     const svg = picture(db, path.slice(imagePath.length + 2));
@@ -206,7 +208,9 @@ export function serveNews(
     sendPlain(res, badCallbackAnswer);
     return true;
   }
-  const answer = jsonpAnswer(callback, newsAnswer(params, db));
+  const value = fault.mode === 'refuse' ? refuse(fault.text ?? '服务器拒绝了请求') : newsAnswer(params, db);
+  const written = inDialect(dialect, path, params, callback, value);
+  const answer = jsonpAnswer(written.callback, written.value);
   void underFault(fault, req, () => sendPlain(res, answer));
   return true;
 }
