@@ -2,6 +2,7 @@ import '../../src/host/polyfills';
 import type { FormHost } from '../../src/form/host';
 import { installFormEngine } from '../../src/form/install';
 import { LV_Submit, replaceListViewRows } from '../../src/form/listview';
+import { redrawFromFields } from '../../src/form/redraw';
 import { JudgeValidate } from '../../src/form/validator';
 import { deployConfig } from '../../src/host/config';
 import { listen } from '../../src/host/boundary';
@@ -34,6 +35,7 @@ const drafts = createFormDrafts({
   timers: ctx.timers,
   LV_Submit: () => LV_Submit(host),
   replaceListViewRows: (tableId, stored) => replaceListViewRows(host, tableId, stored),
+  redraw: (fields) => redrawFromFields(host, fields),
   reload: () => location.reload(),
   whenLeaving: (handler) => {
     onDeviceEvent(document, 'pause', handler);

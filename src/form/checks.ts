@@ -171,11 +171,28 @@ function moveProgress(host: FormHost, id: string | number, span: string | number
   if (Number.isNaN(moved)) return;
   const progress = Math.min(100, Math.max(0, moved));
   field.value = String(progress);
+  showProgress(host, id, progress);
+}
+
+/** Draws progress control `id` (its bar and its percentage) at `progress`, 0 to 100. */
+function showProgress(host: FormHost, id: string | number, progress: number): void {
   const shown = host.doc.getElementById(`numpro_${id}`);
   if (shown !== null) shown.textContent = `${progress}%`;
   const bar = host.doc.getElementById(`bar_${id}`);
   const shift = Math.round(BAR_WIDTH - (BAR_WIDTH * progress) / 100);
   if (bar !== null) bar.style.backgroundPosition = `${-shift}px 0px`;
+}
+
+/**
+ * Draws the progress control whose value the field holds ("DATA_" n) from that value again, after the
+ * value was written by code; a field of no progress control, or a value that is not a number, draws nothing.
+ */
+export function redrawProgress(host: FormHost, field: Element): void {
+  const match = /^DATA_(.+)$/.exec(field.id);
+  if (!match || !isTag(field, 'input', 'textarea')) return;
+  const progress = Math.round(Number(field.value));
+  if (Number.isNaN(progress)) return;
+  showProgress(host, match[1], Math.min(100, Math.max(0, progress)));
 }
 
 /** Moves progress control `id` up by `span` (the empty text: 1), at most to 100. */

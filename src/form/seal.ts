@@ -2,7 +2,8 @@
  * Signatures: a stored signature handed to the signature and seal control placed in the form, and the
  * seal-selection page opened in a dialog window.
  */
-import { dialogRoutine, type SealControl } from '../platform/formenv-dialogs';
+import { dialogRoutine, handSeal, type SealControl } from '../platform/formenv-dialogs';
+import { isTag } from '../host/dom';
 import { queryValue, serverAddress } from './dialogs-address';
 import type { FormHost } from './host';
 import { asText } from '../host/text';
@@ -103,4 +104,22 @@ export function show_seal(host: FormHost, item: string, callback: string): void 
     SEAL_DIALOG.width,
     SEAL_DIALOG.height,
   );
+}
+
+/** A seal button of the form: `show_seal('<field>', '<routine>')` with two quoted texts. */
+const sealButtonCall = /\bshow_seal\(\s*(['"])([^'"]*)\1\s*,\s*(['"])([^'"]*)\3\s*\)/;
+
+/**
+ * Hands the signature data that the field holds to the form again, after it was written by code,
+ * as the seal page does when a seal is chosen: to the routine that the form's seal button for that
+ * field names, so that the form draws its stamp from it. A field no seal button names draws nothing.
+ */
+export function redrawSeal(host: FormHost, field: Element): void {
+  if (!isTag(field, 'input', 'textarea')) return;
+  for (const button of Array.from(host.doc.querySelectorAll('[onclick*="show_seal"]'))) {
+    const call = sealButtonCall.exec(button.getAttribute('onclick') ?? '');
+    if (!call || (call[2] !== field.id && call[2] !== field.name)) continue;
+    handSeal(host.win, { callback: call[4], item: call[2], data: field.value });
+    return;
+  }
 }

@@ -214,7 +214,7 @@ function sealAsked(url: string, opener: Window): { item: string; callback: strin
 }
 
 /** Hands a chosen seal to the opener's routine that the form named, when the opener has one. */
-function handSeal(opener: Window, answer: Extract<SelectionMessage, { type: 'vorn-seal' }>): void {
+export function handSeal(opener: Window, answer: { callback: string; item: string; data: string }): void {
   const routine = (opener as unknown as Record<string, unknown>)[answer.callback];
   if (typeof routine === 'function') routine.call(opener, answer.item, answer.data);
 }

@@ -621,15 +621,26 @@ describe('drafts', () => {
   it('are told when the form is in place and when an action succeeded, never after a failure', async () => {
     const drafts = { opened: vi.fn(), saved: vi.fn() };
     const t = setup('?workId=W1&uid=1001', undefined, drafts);
-    await t.open(answer());
-    expect(drafts.opened).toHaveBeenCalledWith('1001', 'W1', 'N2');
+    await t.open(answer({ isSave: true, isFinished: true }));
+    expect(drafts.opened).toHaveBeenCalledWith('1001', 'W1', 'N2', true);
     t.saveResults.push({ success: false, errorInfo: '保存失败' });
     t.screen.saveWork();
     await settle();
     expect(drafts.saved).not.toHaveBeenCalled();
     t.screen.saveWork();
     await settle();
-    expect(drafts.saved).toHaveBeenCalledOnce();
+    t.$('btnFinish').click();
+    t.$('btnModalConfirm').click();
+    await settle();
+    // A finished item is no longer the user's: nothing more is kept of it.
+    expect(drafts.saved.mock.calls).toEqual([[false], [true]]);
+  });
+
+  it('are told that the user cannot act on an item that offers no action', async () => {
+    const drafts = { opened: vi.fn(), saved: vi.fn() };
+    const t = setup('?workId=W1&uid=1001', undefined, drafts);
+    await t.open(answer());
+    expect(drafts.opened).toHaveBeenCalledWith('1001', 'W1', 'N2', false);
   });
 });
 

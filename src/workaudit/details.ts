@@ -345,7 +345,8 @@ export function createDetailsScreen(ctx: DetailsContext) {
       renderRecords(records);
       dvRecords.hidden = false;
     }
-    ctx.drafts?.opened(uid, workId, hidden.nodeid.value);
+    const canAct = actionItems.some(([flag]) => answer.flags[flag]);
+    ctx.drafts?.opened(uid, workId, hidden.nodeid.value, canAct);
   }
 
   /** An action that leaves the work item to others ends the screen's actions: it has nothing left to do. */
@@ -361,7 +362,8 @@ export function createDetailsScreen(ctx: DetailsContext) {
       toast(ctx, asText(result?.errorInfo), 1);
       return;
     }
-    ctx.drafts?.saved();
+    // After a finish, a return or a completion the item is no longer the user's to act on.
+    ctx.drafts?.saved(code === saveType.finish || code === saveType.back || code === saveType.viewOk);
     const startUserId = hidden.startUserId.value;
     switch (code) {
       case saveType.next:

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSettings } from '../host/settings';
 import { LV_Submit, replaceListViewRows, tb_addnew } from '../form/listview';
-import { createDraftStore, createFormDrafts, draftKey, draftIndexKey, type WorkDraft } from './drafts';
+import {
+  createDraftStore,
+  createFormDrafts,
+  draftKey,
+  draftIndexKey,
+  mergeDraft,
+  type WorkDraft,
+} from './drafts';
 import { installTestFormEngine } from '../testing/workaudit';
 import { pageBody } from '../testing/pages';
 
@@ -28,6 +35,7 @@ function setup(settings = createSettings(localStorage)) {
   document.body.innerHTML = body;
   const host = installTestFormEngine(vi.fn());
   const reload = vi.fn();
+  const redraw = vi.fn();
   let leave = () => {};
   const store = createDraftStore(settings, () => now);
   const drafts = createFormDrafts({
@@ -37,15 +45,16 @@ function setup(settings = createSettings(localStorage)) {
     timers: window,
     LV_Submit: () => LV_Submit(host),
     replaceListViewRows: (tableId, stored) => replaceListViewRows(host, tableId, stored),
+    redraw,
     reload,
     whenLeaving: (handler) => (leave = handler),
   });
   const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
   const field = (name: string) => document.querySelector(`[name=${name}]`) as HTMLInputElement;
-  function open(markup = formMarkup(), rows = ['1`2`']) {
+  function open(markup = formMarkup(), rows = ['1`2`'], canAct = true) {
     $('dvResult').innerHTML = markup;
     for (const row of rows) tb_addnew(host, 'LV_5', '', row, '1');
-    drafts.opened('1001', 'W1', 'N1');
+    drafts.opened('1001', 'W1', 'N1', canAct);
   }
   function type(name: string, value: string) {
     field(name).value = value;
@@ -61,7 +70,7 @@ function setup(settings = createSettings(localStorage)) {
           (cell) => (cell as HTMLInputElement).value,
         ),
       );
-  return { $, field, open, type, stored, rows, drafts, reload, host, settings, leave: () => leave() };
+  return { $, field, open, type, stored, rows, drafts, reload, redraw, host, settings, leave: () => leave() };
 }
 
 beforeEach(() => {
@@ -157,6 +166,11 @@ describe('reopening with a draft', () => {
     t.$('btnDraftDiscard').click();
     expect(t.stored()).toBeUndefined();
     expect(t.reload).toHaveBeenCalledOnce();
+    // The form still shows the draft while the page goes away: nothing of it is written again.
+    t.type('DATA_1', '张三丰！');
+    vi.advanceTimersByTime(1000);
+    t.leave();
+    expect(t.stored()).toBeUndefined();
   });
 
   it('tells the form of every field it writes, as typing would, and of no other', () => {
@@ -202,6 +216,118 @@ describe('reopening with a draft', () => {
     expect([t.stored(), t.$('dvDraft').hidden]).toEqual([undefined, true]);
     t.leave();
     expect(t.stored()).toBeUndefined();
+    t.type('DATA_1', '张三');
+    t.leave();
+    expect(t.stored()?.items[0]).toEqual({ ControlID: 'DATA_1', ControlValue: '张三' });
+  });
+
+  it('keeps nothing more once an action has left the item to others', () => {
+    const t = typedThenReopened();
+    t.drafts.saved(true);
+    t.type('DATA_1', '张三');
+    vi.advanceTimersByTime(1000);
+    t.leave();
+    expect(t.stored()).toBeUndefined();
+  });
+
+  it('neither brings back nor offers nor keeps a draft of an item the user cannot act on', () => {
+    const first = setup();
+    first.open();
+    first.type('DATA_1', '张三丰');
+    first.leave();
+    const kept = first.stored();
+    const t = setup();
+    t.open(formMarkup(), ['1`2`'], false);
+    expect([t.field('DATA_1').value, t.$('dvDraft').hidden]).toEqual(['张三', true]);
+    t.type('DATA_1', '李四');
+    vi.advanceTimersByTime(1000);
+    t.leave();
+    expect(t.stored()).toEqual(kept);
+  });
+
+  it("restores only what the user changed, names the fields left at the server's newer values, and has them redrawn", () => {
+    const form = (count: string, remark: string) => `
+      <table>
+        <tr><th>报销人</th><td><input name="DATA_1" value="张三"></td></tr>
+        <tr><th>票据张数</th><td><input name="DATA_6" value="${count}"></td></tr>
+        <tr><th>备注</th><td><textarea name="DATA_7">${remark}</textarea></td></tr>
+      </table>`;
+    const first = setup();
+    first.open(form('3', ''), []);
+    first.type('DATA_1', '张三丰');
+    first.leave();
+    // Meanwhile another device set the count to 5 and left a remark.
+    const t = setup();
+    t.open(form('5', '已核对'), []);
+    t.$('btnDraftApply').click();
+    expect([t.field('DATA_1').value, t.field('DATA_6').value, t.field('DATA_7').value]).toEqual([
+      '张三丰',
+      '5',
+      '已核对',
+    ]);
+    expect(t.$('dvDraftText').textContent).toMatch(
+      /^已恢复上次未提交的草稿（保存于.*）；您未改动的内容保留了服务器上的新值：票据张数、备注$/,
+    );
+    expect(t.redraw).toHaveBeenCalledWith([t.field('DATA_1')]);
+  });
+});
+
+describe('mergeDraft', () => {
+  const items = (values: Record<string, string[]>) =>
+    Object.entries(values).flatMap(([ControlID, list]) =>
+      list.map((ControlValue) => ({ ControlID, ControlValue })),
+    );
+  const draft = (typed: Record<string, string[]>, begun?: Record<string, string[]>): WorkDraft => ({
+    savedAt: 0,
+    version: '',
+    items: items(typed),
+    base: begun && items(begun),
+  });
+
+  it.each<{
+    case: string;
+    now: Record<string, string[]>;
+    draft: WorkDraft;
+    merged: Record<string, string[]>;
+    keptNewer: string[];
+  }>([
+    {
+      case: 'a field the user changed comes back, one the server changed meanwhile stays and is named',
+      now: { a: ['1'], b: ['新'] },
+      draft: draft({ a: ['2'], b: ['旧'] }, { a: ['1'], b: ['旧'] }),
+      merged: { a: ['2'], b: ['新'] },
+      keptNewer: ['b'],
+    },
+    {
+      case: 'a field both changed comes back as the user typed it',
+      now: { a: ['服务器'] },
+      draft: draft({ a: ['用户'] }, { a: ['原来'] }),
+      merged: { a: ['用户'] },
+      keptNewer: [],
+    },
+    {
+      case: 'choices of a multiple select or boxes count as one field',
+      now: { m: ['x', 'y'], c: [] },
+      draft: draft({ m: ['x'], c: ['on'] }, { m: ['x'], c: [] }),
+      merged: { m: ['x', 'y'], c: ['on'] },
+      keptNewer: ['m'],
+    },
+    {
+      case: 'a box the user unticked stays unticked',
+      now: { c: ['on'] },
+      draft: draft({}, { c: ['on'] }),
+      merged: {},
+      keptNewer: [],
+    },
+    {
+      case: 'a draft kept without the values it began from comes back whole',
+      now: { a: ['1'], b: ['新'] },
+      draft: draft({ a: ['2'] }),
+      merged: { a: ['2'] },
+      keptNewer: [],
+    },
+  ])('$case', ({ now, draft, merged, keptNewer }) => {
+    expect(mergeDraft(items(now), draft)).toEqual({ items: items(merged), keptNewer });
   });
 });
 

@@ -4,9 +4,12 @@
  * written at most once a second while the user types, and at once when the application is paused
  * or the page goes away.
  *
- * Each draft carries the version of the form it was typed over (the current step and the values the
- * server sent). Reopening the same version brings the draft back into the form; a draft of another
- * version is only offered. A successful action removes it; drafts older than the kept days go.
+ * Each draft carries the values the server sent when it was begun, and the version of the form it was
+ * typed over (the current step and those values). Reopening the same version brings the draft back
+ * into the form; a draft of another version is only offered, and restoring it brings back only what
+ * the user changed, leaving the server's newer values of the rest. A discarded draft is gone for good;
+ * a successful action removes it; drafts older than the kept days go. An item the user can no longer
+ * act on neither offers nor keeps one.
  */
 import { listen } from '../host/boundary';
 import { byId, fireEvents, isTag } from '../host/dom';
@@ -28,6 +31,8 @@ export interface WorkDraft {
   savedAt: number;
   version: string;
   items: ControlItem[];
+  /** The form's values as the server sent them when the draft was begun; older drafts have none. */
+  base?: ControlItem[];
 }
 
 export function draftKey(uid: string, workId: string): string {
@@ -59,15 +64,17 @@ export function createDraftStore(settings: Settings, now: () => number, maxAgeDa
     writeIndex(index);
   }
 
+  const isItems = (items: unknown): items is ControlItem[] =>
+    Array.isArray(items) &&
+    items.every((item) => typeof item?.ControlID === 'string' && typeof item.ControlValue === 'string');
+
   function isDraft(value: unknown): value is WorkDraft {
     const draft = value as WorkDraft;
     return (
       typeof draft?.savedAt === 'number' &&
       typeof draft.version === 'string' &&
-      Array.isArray(draft.items) &&
-      draft.items.every(
-        (item) => typeof item?.ControlID === 'string' && typeof item.ControlValue === 'string',
-      )
+      isItems(draft.items) &&
+      (draft.base === undefined || isItems(draft.base))
     );
   }
 
@@ -124,6 +131,54 @@ function formVersion(stepId: string, baseline: string): string {
 
 type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
+/** The values of each field by its name, in the order of the items. */
+function valuesByName(items: readonly ControlItem[]): Map<string, string[]> {
+  const values = new Map<string, string[]>();
+  for (const { ControlID, ControlValue } of items)
+    values.set(ControlID, [...(values.get(ControlID) ?? []), ControlValue]);
+  return values;
+}
+
+const sameValues = (a: readonly string[] = [], b: readonly string[] = []) =>
+  a.length === b.length && a.every((value, i) => value === b[i]);
+
+/**
+ * What restoring a draft writes into the form now holding `current`: the draft's values of each field
+ * the user changed against the values the draft was begun from, and the current values of every other
+ * field. `keptNewer` names the fields so kept whose value the server has changed since. A draft
+ * without the values it was begun from brings back every field.
+ */
+export function mergeDraft(
+  current: readonly ControlItem[],
+  draft: WorkDraft,
+): { items: ControlItem[]; keptNewer: string[] } {
+  if (!draft.base) return { items: draft.items, keptNewer: [] };
+  const now = valuesByName(current);
+  const typed = valuesByName(draft.items);
+  const begun = valuesByName(draft.base);
+  const items: ControlItem[] = [];
+  const keptNewer: string[] = [];
+  for (const name of new Set([...now.keys(), ...typed.keys(), ...begun.keys()])) {
+    const changed = !sameValues(typed.get(name), begun.get(name));
+    if (!changed && !sameValues(now.get(name), begun.get(name))) keptNewer.push(name);
+    for (const value of (changed ? typed : now).get(name) ?? [])
+      items.push({ ControlID: name, ControlValue: value });
+  }
+  return { items, keptNewer };
+}
+
+/** What the user calls a field: the header of its row, its label, or else its name. */
+function fieldLabel(control: Control | undefined, name: string): string {
+  const text = (element: Element | null | undefined) => element?.textContent?.trim() ?? '';
+  if (!control) return name;
+  return (
+    text(control.closest('tr')?.querySelector(':scope > th')) ||
+    text(control.labels?.[0]) ||
+    control.getAttribute('aria-label')?.trim() ||
+    name
+  );
+}
+
 /** The hidden field that holds a list view's stored text, and the list view's id. */
 function listViewOf(control: Control): string | undefined {
   if (control.tagName !== 'INPUT' || control.type !== 'hidden' || !control.classList.contains('LIST_VIEW'))
@@ -135,23 +190,24 @@ function listViewOf(control: Control): string | undefined {
 /**
  * Puts the values of a draft into the controls, in document order, so that a linked select is
  * filled after its parent; each control whose value changes tells the form's scripts so, with the
- * events a user's change fires (`input`, then `change`, for boxes and selects too).
+ * events a user's change fires (`input`, then `change`, for boxes and selects too). Answers the
+ * controls it changed.
  */
 export function applyDraftItems(
   controls: Control[],
   items: readonly ControlItem[],
   replaceListViewRows: (tableId: string, stored: string) => void,
-): void {
-  const values = new Map<string, string[]>();
-  for (const { ControlID, ControlValue } of items)
-    values.set(ControlID, [...(values.get(ControlID) ?? []), ControlValue]);
+): Control[] {
+  const values = valuesByName(items);
   const taken = new Map<string, number>();
+  const changedControls: Control[] = [];
   for (const control of controls) {
     const given = values.get(control.name) ?? [];
     if (isTag(control, 'input') && (control.type === 'checkbox' || control.type === 'radio')) {
       const checked = given.includes(control.value);
       if (control.checked !== checked) {
         control.checked = checked;
+        changedControls.push(control);
         fireEvents(control, 'input', 'change');
       }
       continue;
@@ -163,7 +219,10 @@ export function applyDraftItems(
         changed ||= option.selected !== selected;
         option.selected = selected;
       }
-      if (changed) fireEvents(control, 'input', 'change');
+      if (changed) {
+        changedControls.push(control);
+        fireEvents(control, 'input', 'change');
+      }
       continue;
     }
     const index = taken.get(control.name) ?? 0;
@@ -173,8 +232,10 @@ export function applyDraftItems(
     const listView = listViewOf(control);
     if (listView) replaceListViewRows(listView, value);
     control.value = value;
+    changedControls.push(control);
     fireEvents(control, 'input', 'change');
   }
+  return changedControls;
 }
 
 export interface FormDraftsContext {
@@ -185,6 +246,8 @@ export interface FormDraftsContext {
   /** Writes every list view's rows into its hidden field. */
   LV_Submit(): void;
   replaceListViewRows(tableId: string, stored: string): void;
+  /** Draws again what the form draws from the fields a restore has written (stamps, related forms, progress). */
+  redraw(fields: readonly Control[]): void;
   /** Opens the screen again from its own address. */
   reload(): void;
   /**
@@ -239,6 +302,7 @@ export function createFormDrafts(ctx: FormDraftsContext) {
         savedAt: ctx.now(),
         version: formVersion(item.stepId, baseline),
         items,
+        base: JSON.parse(baseline) as ControlItem[],
       });
   }
 
@@ -246,25 +310,45 @@ export function createFormDrafts(ctx: FormDraftsContext) {
     if (item && !applying && timer === undefined) timer = ctx.timers.setTimeout(write, draftWriteDelayMs);
   }
 
-  function showNotice(text: string, savedAt: number, canApply: boolean) {
+  /** The notice, and the fields a restore left at the server's newer values, by what the user calls them. */
+  function showNotice(text: string, savedAt: number, canApply: boolean, keptNewer: readonly string[] = []) {
     const at = new Date(savedAt);
     const pad = (n: number) => String(n).padStart(2, '0');
     const time = `${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}`;
-    draftText.textContent = `${text}${t.savedAt}${time}${t.savedAtEnd}`;
+    const fields = controls();
+    const labels = new Set(
+      keptNewer.map((name) =>
+        fieldLabel(
+          fields.find((c) => c.name === name),
+          name,
+        ),
+      ),
+    );
+    const kept = labels.size > 0 ? `${t.keptNewer}${[...labels].join(t.fieldSeparator)}` : '';
+    draftText.textContent = `${text}${t.savedAt}${time}${t.savedAtEnd}${kept}`;
     apply.hidden = !canApply;
     dvDraft.hidden = false;
   }
 
   function applyOffered() {
     if (!offered) return;
+    const { items, keptNewer } = mergeDraft(formItems(), offered);
+    let written: Control[];
     applying = true;
     try {
-      applyDraftItems(controls(), offered.items, ctx.replaceListViewRows);
+      written = applyDraftItems(controls(), items, ctx.replaceListViewRows);
     } finally {
       applying = false;
     }
+    ctx.redraw(written);
     applied = true;
-    showNotice(t.restored, offered.savedAt, false);
+    showNotice(t.restored, offered.savedAt, false, keptNewer);
+  }
+
+  /** Stops keeping drafts of this screen: nothing is written any more, not even as the page goes away. */
+  function stopKeeping() {
+    cancelWrite();
+    item = undefined;
   }
 
   function throwAway() {
@@ -272,7 +356,10 @@ export function createFormDrafts(ctx: FormDraftsContext) {
     store.remove(item.uid, item.workId);
     offered = undefined;
     dvDraft.hidden = true;
-    if (applied) ctx.reload();
+    if (!applied) return;
+    // The form still shows the draft: the screen opens again with the server's form.
+    stopKeeping();
+    ctx.reload();
   }
 
   listen(apply, 'click', applyOffered);
@@ -287,9 +374,13 @@ export function createFormDrafts(ctx: FormDraftsContext) {
   ctx.whenLeaving(write);
 
   return {
-    /** The form of the work item is in place: brings back or offers its draft, and starts keeping one. */
-    opened(uid: string, workId: string, stepId: string) {
+    /**
+     * The form of the work item is in place: brings back or offers its draft, and starts keeping one;
+     * unless the user can no longer act on the item, whose draft could never be handed over.
+     */
+    opened(uid: string, workId: string, stepId: string, canAct: boolean) {
       store.prune();
+      if (!canAct) return;
       baseline = JSON.stringify(formItems());
       item = { uid, workId, stepId };
       offered = store.read(uid, workId);
@@ -297,14 +388,18 @@ export function createFormDrafts(ctx: FormDraftsContext) {
       if (offered.version === formVersion(stepId, baseline)) applyOffered();
       else showNotice(t.changed, offered.savedAt, true);
     },
-    /** An action succeeded: the server holds the form now, and the draft goes. */
-    saved() {
+    /**
+     * An action succeeded: the server holds the form now, and the draft goes. After an action that
+     * leaves the item to others (`final`) nothing more is kept.
+     */
+    saved(final = false) {
       cancelWrite();
       if (!item) return;
       store.remove(item.uid, item.workId);
       baseline = JSON.stringify(formItems());
       offered = undefined;
       dvDraft.hidden = true;
+      if (final) stopKeeping();
     },
   };
 }

@@ -69,6 +69,8 @@ export const draftTexts = {
   changed: '此工作在服务器上已有更新，您有一份之前未提交的草稿',
   savedAt: '（保存于',
   savedAtEnd: '）',
+  keptNewer: '；您未改动的内容保留了服务器上的新值：',
+  fieldSeparator: '、',
   apply: '恢复草稿',
   discard: '丢弃草稿',
 } as const;
