@@ -14,12 +14,14 @@ const KB = 1024;
 
 /**
  * Gzip KB allowed per page; a page not named has the default. The hub demonstrations draw with the
- * hub client (jQuery and the official client, about 43 KB) already loaded.
+ * hub client (jQuery and the official client, about 43 KB) already loaded. The work item carries the
+ * whole form engine before it draws: the server's markup calls it by name the moment it is placed,
+ * and the engine shares the page's error boundary and notice, so it cannot come as a second bundle.
  */
 const budgets = {
   'vornoa/login.html': 20,
   'vornoa/loginopenfire.html': 30,
-  'vornoa/workAuditDetails.html': 25,
+  'vornoa/workAuditDetails.html': 32,
   'vornoa/workAuditNextStep.html': 25,
   'vornoa/workAuditNew.html': 25,
   'apidemo/index.html': 70,
