@@ -65,6 +65,8 @@ type Layer = PageLayer | NativeLayer;
 interface AttachedPage {
   layer: PageLayer;
   events: PageEvents;
+  /** The document the bridge was attached to: a frame keeps its window across loads. */
+  doc: Document;
 }
 
 /** Battery levels at which the device also reports a low and a critical battery. */
@@ -230,7 +232,7 @@ export class Shell {
     win.vorn = vorn;
     win.vornDevice = device;
     showDeviceFiles(win, this.#files);
-    this.#pages.set(win, { layer, events });
+    this.#pages.set(win, { layer, events, doc: win.document });
   }
 
   start(): void {
@@ -614,7 +616,12 @@ export class Shell {
       // another origin
     }
     const page = this.#pages.get(win);
-    if (!page) {
+    if (page && !isDocumentOf(win, page.doc)) {
+      // A page without the bridge (a server page the last one linked to) replaced it: the keys and
+      // events go by the frame's history now, not to the page that has gone.
+      this.#pages.delete(win);
+    }
+    if (!this.#pages.has(win)) {
       this.#journal.record('shell', path, 'page loaded', [], {
         status: 'done',
         note: 'the page has no bridge script: no vorn, no device-ready',
@@ -737,6 +744,14 @@ export class Shell {
     button.dataset.testid = testid;
     button.addEventListener('click', onClick);
     return button;
+  }
+}
+
+function isDocumentOf(win: Window, doc: Document): boolean {
+  try {
+    return win.document === doc;
+  } catch {
+    return false; // another origin
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pageFrame, shellSession, signIn } from './harness';
+import { openWorkItem, pageFrame, shellSession, signIn } from './harness';
 
 const session = shellSession();
 const demoPath = '/apidemo/index.html';
@@ -65,5 +65,47 @@ describe('the back key and Esc in the simulator', () => {
     expect(await page.evaluate(() => window.vornShell?.frames.at(-1))).toBe(
       '/vornoa/workAuditDetails.html?workId=W1002&uid=1001',
     );
+  });
+
+  it("leaves the server's page of a related form, which replaced the work item, back to the item", async () => {
+    const page = await session.openShell();
+    const work = await openWorkItem(page, 'W4001');
+    await work
+      .locator('body')
+      .evaluate(() =>
+        (window as unknown as { FormDataTableAddRow(id: string, workId: string): void }).FormDataTableAddRow(
+          'DATA_14',
+          'W2001',
+        ),
+      );
+    await work.getByRole('link', { name: '张三的费用报销' }).click();
+
+    const linked = pageFrame(page, '/Mobile/WorkFlow/WorkOp.aspx?workid=W2001');
+    await linked.getByRole('heading', { name: '张三的费用报销' }).waitFor();
+    // Read only, as the server shows it: the stored lines, their line break kept, and no control to act.
+    expect(await linked.locator('table.LIST_VIEW tr').nth(2).locator('td').allInnerTexts()).toEqual([
+      '2',
+      '2024-05-03',
+      '住宿费',
+      '280',
+      '1',
+      '280',
+      '出差\n住宿一晚',
+      '',
+    ]);
+    expect(await linked.locator('input:not([readonly], [type=hidden]), button').count()).toBe(0);
+    expect(
+      await linked.locator('html').evaluate((html) => html.scrollWidth - html.clientWidth),
+    ).toBeLessThanOrEqual(0);
+
+    await page.locator('[data-testid=device-back]').click();
+    await work.locator('#dvWorkName').filter({ hasText: '张三的办公用品申领' }).waitFor();
+    expect(await page.evaluate(() => window.vornShell?.frames)).toEqual([
+      '/vornoa/login.html',
+      '/vornoa/workAuditDetails.html?workId=W4001&uid=1001',
+    ]);
+    // The screen it came back to takes the key again.
+    await page.locator('[data-testid=device-back]').click();
+    await expect.poll(() => page.evaluate(() => window.vornShell?.frames.length)).toBe(1);
   });
 });

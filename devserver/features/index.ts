@@ -10,6 +10,7 @@ import type { Feature } from './types.ts';
 import { upload } from './upload.ts';
 import { webIm } from './webim.ts';
 import { workAudit } from './workaudit.ts';
+import { workOp } from './workop.ts';
 
 /** Every area of the stand-in OA server, in the order their tables are created. */
 export const features: Feature[] = [
@@ -19,6 +20,7 @@ export const features: Feature[] = [
   orgScan,
   newWork,
   workAudit,
+  workOp,
   news,
   formDialogs,
   apiDemo,

@@ -212,3 +212,39 @@ describe('office affairs', () => {
     vi.unstubAllGlobals();
   });
 });
+
+describe('the server page of a work item, without the form engine', () => {
+  const names: Record<string, string> = { W2001: '张三的费用报销' };
+  const renderStatic = (kind: string, values: Record<string, string>) => {
+    document.body.innerHTML = renderForm(kind, {
+      values: new Map(Object.entries(values).map(([id, value]) => [id, [value]])),
+      editable: false,
+      workId: 'W1',
+      withoutScripts: { workName: (id) => names[id] },
+    });
+  };
+
+  it('writes the stored lines as text, their line breaks and references kept, and runs nothing', () => {
+    renderStatic('expense', { DATA_3: `${expenseRows}x&amp;&lt;b&gt;\`\n` });
+    expect(document.querySelector('script')).toBeNull();
+    expect(cellTexts('LV_3')).toEqual([
+      ['2024-05-02', '交通费', '35.5', '2', '71', '往返车费'],
+      ['2024-05-03', '住宿费', '280', '1', '280', '出差住宿一晚'],
+      ['x&<b>', '', '', '', '', ''],
+    ]);
+    expect(document.querySelectorAll('#LV_3 br, #LV_3 b')).toHaveLength(1);
+    expect(document.querySelector<HTMLElement>('#LV_3 tr:nth-child(2) td:nth-child(2)')?.style.minWidth).toBe(
+      '100px',
+    );
+  });
+
+  it('links the related forms by name and ticks the radio group and the box', () => {
+    renderStatic('affairs', { DATA_14: 'W2001,W7', DATA_12: '紧急', DATA_13: 'on' });
+    const links = [...document.querySelectorAll<HTMLAnchorElement>('#FD_DATA_14 a')];
+    expect(links.map((link) => [link.textContent, link.getAttribute('href')])).toEqual([
+      ['张三的费用报销', '/Mobile/WorkFlow/WorkOp.aspx?workid=W2001'],
+      ['W7', '/Mobile/WorkFlow/WorkOp.aspx?workid=W7'],
+    ]);
+    expect([field('DATA_12_1').checked, field('DATA_13_0').checked]).toEqual([true, true]);
+  });
+});

@@ -13,6 +13,11 @@ export interface FormView {
   editable: boolean;
   /** The work item the form belongs to. */
   workId: string;
+  /**
+   * Set for a server page that shows the form without the form engine (read only): the list views'
+   * rows and the related forms are written into the markup, no script runs; it names linked items.
+   */
+  withoutScripts?: { workName(workId: string): string | undefined };
 }
 
 const entities: Record<string, string> = {
@@ -102,7 +107,24 @@ function choices(view: FormView, id: string, type: 'radio' | 'checkbox', options
 }
 
 const row = (label: string, content: string) => `<tr><th>${label}</th><td>${content}</td></tr>`;
-const script = (body: string) => `<script>\n(function () {\n${body}\n})();\n</script>`;
+const script = (view: FormView, body: string) =>
+  view.withoutScripts ? '' : `<script>\n(function () {\n${body}\n})();\n</script>`;
+
+const references: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', nbsp: '\u00a0' };
+
+/** A stored list-view cell (HTML text escaping, "&lt;br&gt;" for a line break) as markup of its text. */
+function storedCellMarkup(cell: string): string {
+  const text = cell
+    .replace(/&lt;br&gt;/gi, '\n')
+    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
+      if (name.startsWith('#')) {
+        const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : Number(name.slice(1));
+        return Number.isInteger(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+      }
+      return references[name.toLowerCase()] ?? whole;
+    });
+  return escapeMarkup(text).replace(/\r?\n/g, '<br>');
+}
 
 /** A list view: its column configuration, the stored rows it is re-created from, its hidden field. */
 interface ListViewPlan {
@@ -130,6 +152,18 @@ function listView(view: FormView, plan: ListViewPlan): { markup: string; script:
   const stored = first(view, field);
   const readOnly = view.editable ? '' : ' read_only="1"';
   const header = ['序号', ...plan.headers, '操作'].map((title) => `<td>${escapeMarkup(title)}</td>`).join('');
+  // Without the engine the server writes the rows itself, each cell at its column's width.
+  const writtenRows = view.withoutScripts
+    ? storedRows(stored)
+        .map((line, i) => {
+          const cells = line.split('`');
+          const data = plan.widths.map(
+            (width, c) => `<td style="min-width: ${width}px">${storedCellMarkup(cells[c] ?? '')}</td>`,
+          );
+          return `<tr><td>${i + 1}</td>${data.join('')}<td></td></tr>`;
+        })
+        .join('')
+    : '';
   const markup =
     `<input type="hidden" id="${field}" name="${field}" class="LIST_VIEW" value="${escapeMarkup(stored)}">` +
     `<table id="${table}" class="LIST_VIEW" FormData="${columnList(plan.widths)}"` +
@@ -140,7 +174,7 @@ function listView(view: FormView, plan: ListViewPlan): { markup: string; script:
         ` data_fld_name="${columnList(plan.source.labels)}" data_query=""`
       : '') +
     '>' +
-    `<tr>${header}</tr></table>` +
+    `<tr>${header}</tr>${writtenRows}</table>` +
     (view.editable ? `<input type="button" value="新增明细" onclick="tb_addnew('${table}','','','1')">` : '');
   const rows = storedRows(stored).map(scriptString).join(',\n    ');
   const add = view.editable
@@ -176,7 +210,9 @@ function leaveForm(view: FormView): string {
   ];
   return (
     `<table class="form-table">${fields.join('')}</table>` +
-    script(`  function recalc() {
+    script(
+      view,
+      `  function recalc() {
     var seconds = calc_getval("DATA_4") - calc_getval("DATA_3");
     document.getElementById("DATA_5").value = calc_date(seconds);
     document.getElementById("DATA_6").value = isNaN(seconds) || seconds < 0 ? "" : calc_hour(seconds);
@@ -185,7 +221,8 @@ function leaveForm(view: FormView): string {
     document.getElementById(id).addEventListener("input", recalc);
     document.getElementById(id).addEventListener("change", recalc);
   });
-  recalc();`)
+  recalc();`,
+    )
   );
 }
 
@@ -219,7 +256,9 @@ function expenseForm(view: FormView): string {
   ];
   return (
     `<table class="form-table">${fields.join('')}</table>` +
-    script(`${lines.script}
+    script(
+      view,
+      `${lines.script}
   var formulas = ${scriptString(columnList(expenseLines.formulas))};
   function recalc() {
     tb_cal("LV_3", formulas);
@@ -232,7 +271,8 @@ function expenseForm(view: FormView): string {
   lines.addEventListener("input", recalc);
   lines.addEventListener("change", recalc);
   lines.addEventListener("click", recalc);
-  recalc();`)
+  recalc();`,
+    )
   );
 }
 
@@ -247,7 +287,7 @@ function tripForm(view: FormView): string {
     row('返回日期', input(view, 'DATA_4', { rule: 'Date', err: '返回日期' })),
     row('出差事由', textarea(view, 'DATA_5', { rule: 'NotNull', err: '出差事由' })),
   ];
-  return `<table class="form-table">${fields.join('')}</table>${script('  initSelect();')}`;
+  return `<table class="form-table">${fields.join('')}</table>${script(view, '  initSelect();')}`;
 }
 
 const provinces = ['上海', '浙江', '江苏'] as const;
@@ -305,15 +345,30 @@ const districts = {
   districts: ['西湖区|杭州|浙江', '滨江区|杭州|浙江', '鄞州区|宁波|浙江', '玄武区|南京|江苏'],
 } as const;
 
+/** The OA server's page of one work item, which a related form links to. */
+export const workPage = '/Mobile/WorkFlow/WorkOp.aspx';
+
 /** Everyday office affairs: every kind of chosen field, linked selects, seals, a related form and
  *  list-view lines picked from a data source. */
 function affairsForm(view: FormView): string {
   const lines = listView(view, supplyLines);
   const related = 'DATA_14';
+  const names = view.withoutScripts;
+  const linkedRows = names
+    ? first(view, related)
+        .split(',')
+        .filter((id) => id !== '')
+        .map(
+          (id) =>
+            `<tr class="TableContent"><td>工作名称：<a href="${workPage}?workid=${encodeURIComponent(id)}">` +
+            `${escapeMarkup(names.workName(id) ?? id)}</a></td></tr>`,
+        )
+        .join('')
+    : '';
   const relatedTable =
     hidden(view, related) +
     `<table id="FD_${related}" class="related-forms" data_table="expense" data_range="" data_status=""` +
-    ` data_field="DATA_1\`DATA_4\`" data_fld_name="报销人\`报销总额\`"></table>` +
+    ` data_field="DATA_1\`DATA_4\`" data_fld_name="报销人\`报销总额\`">${linkedRows}</table>` +
     (view.editable
       ? `<input type="button" class="pick-button" value="选择关联表单" onclick="ShowSelectFormData('${related}', '${escapeMarkup(view.workId)}')">`
       : '');
@@ -334,11 +389,16 @@ function affairsForm(view: FormView): string {
     row('所在省份', select(view, 'DATA_9', districts.provinces, undefined, ' title="province" child="city"')),
     row('所在城市', select(view, 'DATA_10', districts.cities, undefined, ' title="city" child="district"')),
     row('所在区县', select(view, 'DATA_11', districts.districts, undefined, ' title="district"')),
-    row('紧急程度', choices({ ...view, values: new Map() }, 'DATA_12', 'radio', ['普通', '紧急'])),
+    // The form's script ticks the radio group and the box from their stored values; without it the server does.
+    row(
+      '紧急程度',
+      choices(names ? view : { ...view, values: new Map() }, 'DATA_12', 'radio', ['普通', '紧急']),
+    ),
     // A box without a value of its own sends "on" when ticked.
     row(
       '需要回执',
-      `<label><input type="checkbox" id="DATA_13_0" name="DATA_13"${lockedChoice(view)}>需要</label>`,
+      `<label><input type="checkbox" id="DATA_13_0" name="DATA_13"` +
+        `${names && holds(view, 'DATA_13', 'on') ? ' checked' : ''}${lockedChoice(view)}>需要</label>`,
     ),
     row('关联表单', relatedTable),
     row('物品明细', lines.markup),
@@ -360,7 +420,9 @@ function affairsForm(view: FormView): string {
   ];
   return (
     `<table class="form-table">${fields.join('')}</table>` +
-    script(`${lines.script}
+    script(
+      view,
+      `${lines.script}
   var formulas = ${scriptString(columnList(supplyLines.formulas))};
   var table = document.getElementById("LV_15");
   function recalc() { tb_cal("LV_15", formulas); }
@@ -385,7 +447,8 @@ function affairsForm(view: FormView): string {
     document.getElementById(item).value = data;
     loadSeal(data);
   };
-  if (document.getElementById("DATA_16").value) loadSeal(document.getElementById("DATA_16").value);`)
+  if (document.getElementById("DATA_16").value) loadSeal(document.getElementById("DATA_16").value);`,
+    )
   );
 }
 

@@ -242,15 +242,6 @@ function formData(db: Db, workId: string, uid: string) {
        WHERE c.work_id = ? ORDER BY c.id`,
     )
     .all(work.flow_id, work.id) as { cname: string; step: string; added_at: string; opinions: string }[];
-  const records = db
-    .prepare(
-      `SELECT h.*, s.name AS step, u.cname, d.name AS dept FROM work_handlers h
-       JOIN flow_steps s ON s.flow_id = ? AND s.id = h.step_id
-       JOIN users u ON u.id = h.user_id JOIN departments d ON d.id = u.dept_id
-       WHERE h.work_id = ? ORDER BY h.id`,
-    )
-    .all(work.flow_id, work.id) as (HandlerRow & { step: string; cname: string; dept: string })[];
-  const time = now();
   return {
     wkf: renderForm(flow.form, {
       values: storedValues(db, work.id),
@@ -282,13 +273,52 @@ function formData(db: Db, workId: string, uid: string) {
       AddTime: comment.added_at.slice(0, 16),
       Opinions: comment.opinions,
     })),
-    records: records.map((record) => ({
-      CurrentNodeName: record.step,
-      ExecuteUserName: record.cname,
-      GroupName: record.dept,
-      DealState: dealStates[record.state],
-      timespan: timeUsed(record.assigned_at, record.done_at ?? time),
-    })),
+    records: recordsOf(db, work),
+  };
+}
+
+/** The approval record of a work item, as the work item screen shows it. */
+function recordsOf(db: Db, work: WorkRow) {
+  const records = db
+    .prepare(
+      `SELECT h.*, s.name AS step, u.cname, d.name AS dept FROM work_handlers h
+       JOIN flow_steps s ON s.flow_id = ? AND s.id = h.step_id
+       JOIN users u ON u.id = h.user_id JOIN departments d ON d.id = u.dept_id
+       WHERE h.work_id = ? ORDER BY h.id`,
+    )
+    .all(work.flow_id, work.id) as (HandlerRow & { step: string; cname: string; dept: string })[];
+  const time = now();
+  return records.map((record) => ({
+    CurrentNodeName: record.step,
+    ExecuteUserName: record.cname,
+    GroupName: record.dept,
+    DealState: dealStates[record.state],
+    timespan: timeUsed(record.assigned_at, record.done_at ?? time),
+  }));
+}
+
+/**
+ * What the OA server's page of one work item shows, read only: its name, starter, step and state,
+ * the form without the form engine, the approval record. Undefined for an unknown item.
+ */
+export function workPageView(db: Db, workId: string) {
+  const work = workOf(db, workId);
+  if (!work) return undefined;
+  const flow = db.prepare('SELECT form FROM flow_forms WHERE flow_id = ?').get(work.flow_id) as {
+    form: string;
+  };
+  return {
+    workName: work.name,
+    starterName: userName(db, work.start_user_id),
+    stepName: stepOf(db, work.flow_id, work.step_id).name,
+    finished: work.state === 'finished',
+    form: renderForm(flow.form, {
+      values: storedValues(db, work.id),
+      editable: false,
+      workId: work.id,
+      withoutScripts: { workName: (id) => workOf(db, id)?.name },
+    }),
+    records: recordsOf(db, work),
   };
 }
 
