@@ -15,6 +15,7 @@ const pageQuery: Record<string, string> = {
   '/vornoa/workAuditDetails.html': '?workId=W2001&uid=1001',
   '/vornoa/workAuditNextStep.html': '?workId=W2001&uid=1001',
   '/vornoa/workAuditNew.html': '?uid=1001',
+  '/Mobile/WorkFlow/WorkOp.aspx': '?workid=W4001',
 };
 
 /** Pages that run the OA server's form markup, whose scripts and event attributes are inline. */

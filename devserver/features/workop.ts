@@ -8,7 +8,8 @@ import { workPageView } from './workaudit.ts';
 import type { Feature, PlainAnswer } from './types.ts';
 
 // Only the page's own style sheet and the form's style attributes: nothing on it runs.
-const policy = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'";
+const policy =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'";
 
 const style = `
 body { margin: 0; padding: 12px 10px 24px; font: 16px/1.5 system-ui, sans-serif; color: #1d2430; background: #f3f5f8; }
