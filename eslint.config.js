@@ -15,6 +15,14 @@ const elementLookup = [
   },
 ];
 
+// On the work form's page `replaceAll` reads a text as a caseless pattern (src/form/replaceall.ts).
+const replaceAllCall = [
+  {
+    selector: "CallExpression[callee.property.name='replaceAll']",
+    message: 'Use replaceText (src/host/text.ts) or replace with a global regular expression.',
+  },
+];
+
 const handlerOutsideBoundary = [
   {
     selector: 'CallExpression[callee.property.name=/^(add|remove)EventListener$/]',
@@ -50,20 +58,28 @@ export default tseslint.config(
     // Product code looks its page elements up with byId (src/host/dom.ts), which names a missing id.
     files: ['src/**/*.ts', 'pages/**/*.ts', 'devshell/**/*.ts'],
     ignores: ['**/*.test.ts', 'src/testing/**'],
-    rules: { 'no-restricted-syntax': ['error', ...elementLookup] },
+    rules: { 'no-restricted-syntax': ['error', ...elementLookup, ...replaceAllCall] },
   },
   {
     // The screens and their UI kit install their event handlers behind the error boundary (src/host/boundary.ts).
     files: ['src/{signin,workaudit,demo,news,form,platform}/**/*.ts', 'src/host/mask.ts'],
     // The stand-alone bridge plays the shell, which fires the events rather than handling them.
     ignores: ['**/*.test.ts', 'src/platform/standalone-bridge.ts'],
-    rules: { 'no-restricted-syntax': ['error', ...elementLookup, ...handlerOutsideBoundary] },
+    rules: {
+      'no-restricted-syntax': ['error', ...elementLookup, ...replaceAllCall, ...handlerOutsideBoundary],
+    },
   },
   {
     // A page entry starts its screen with startScreen (src/host/page.ts) and nothing else.
     files: ['pages/**/*.ts'],
     rules: {
-      'no-restricted-syntax': ['error', ...elementLookup, ...handlerOutsideBoundary, ...otherPageStart],
+      'no-restricted-syntax': [
+        'error',
+        ...elementLookup,
+        ...replaceAllCall,
+        ...handlerOutsideBoundary,
+        ...otherPageStart,
+      ],
     },
   },
   {

@@ -1,6 +1,7 @@
 import '../../src/host/polyfills';
 import type { FormHost } from '../../src/form/host';
 import { installFormEngine } from '../../src/form/install';
+import { installFormReplaceAll } from '../../src/form/replaceall';
 import { LV_Submit, replaceListViewRows } from '../../src/form/listview';
 import { redrawFromFields } from '../../src/form/redraw';
 import { JudgeValidate } from '../../src/form/validator';
@@ -24,8 +25,10 @@ const host: FormHost = {
   toast: (text, duration) => ctx.vorn.toast.makeText(text, duration),
   messages: formMessages(window),
 };
-// The server's form markup calls the engine by name as soon as it is placed.
+// The server's form markup calls the engine by name as soon as it is placed, and its scripts use
+// replaceAll as written for this page.
 installFormEngine(host);
+installFormReplaceAll(window);
 defineSealControl(window);
 
 const drafts = createFormDrafts({

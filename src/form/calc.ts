@@ -2,7 +2,7 @@
  * Calculation controls of the work form: fields read as numbers (dates as seconds), list-view column
  * totals, plain arithmetic, durations, thousands separators and amounts in Chinese capital numerals.
  */
-import { asText } from '../host/text';
+import { asText, replaceText } from '../host/text';
 import type { FormMessages } from '../platform/formenv';
 import {
   cellTypes,
@@ -50,14 +50,14 @@ export function calc_getval(doc: Document, val: string): number | HTMLTableEleme
   if (element.getAttribute('class') === 'LIST_VIEW') return findListView(doc, `LV_${name.slice(5)}`);
   const field = element as Partial<HTMLInputElement>;
   const value = typeof field.value === 'string' ? field.value : '';
-  if (value.indexOf('-', 1) > 0) return localDateSeconds(value.replaceAll('-', '/'));
+  if (value.indexOf('-', 1) > 0) return localDateSeconds(replaceText(value, '-', '/'));
   if (value.indexOf('%', 1) > 0) return percentValue(value);
   if (value.includes(' ')) {
     const shortened = withoutWhiteSpace(value);
     field.value = shortened;
     return leadingNumber(shortened);
   }
-  if (is_ths(value)) return leadingNumber(value.replaceAll(',', ''));
+  if (is_ths(value)) return leadingNumber(replaceText(value, ',', ''));
   if (value === '' || !isNumericText(value)) return 0;
   return leadingNumber(value);
 }
@@ -155,12 +155,12 @@ export function calc_ths(val: unknown): string | number {
 
 /** A text without its thousands separators; false for anything else. */
 export function calc_ths_rev(val: unknown): string | false {
-  return typeof val === 'string' ? val.replaceAll(',', '') : false;
+  return typeof val === 'string' ? replaceText(val, ',', '') : false;
 }
 
 /** True for a text that is a number only once its thousands separators are removed. */
 export function is_ths(val: unknown): boolean {
-  return typeof val === 'string' && !isNumericText(val) && isNumericText(val.replaceAll(',', ''));
+  return typeof val === 'string' && !isNumericText(val) && isNumericText(replaceText(val, ',', ''));
 }
 
 const numerals = ['零', '壹', '贰', '叁', '肆', '伍', '陆', '柒', '捌', '玖'];
@@ -176,7 +176,7 @@ const amountPattern = /^((\d{1,3}(,\d{3})*(.((\d{3},)*\d{1,3}))?)|(\d+(.\d+)?))$
 export function calc_rmb(currencyDigits: unknown): string {
   const text = asText(currencyDigits);
   if (text === '' || /[^\d,.]/.test(text) || !amountPattern.test(text)) return '';
-  const digits = text.replaceAll(',', '').replace(/^0+/, '');
+  const digits = replaceText(text, ',', '').replace(/^0+/, '');
   if (Number(digits || '0') > largestAmount) return '';
   const point = digits.indexOf('.');
   const whole = point < 0 ? digits : digits.slice(0, point);

@@ -268,8 +268,8 @@ export function save_form(host: FormHost, auto_new?: string): void {
 
 const PATTERN_SYNTAX = /[\\^$.*+?()[\]{}|/-]/g;
 
-// A text that is no valid pattern is matched literally rather than thrown into the markup.
-function caselessPattern(pattern: string): RegExp {
+/** The text read as a global pattern in any letter case; one that is no valid pattern is matched literally rather than thrown into the markup. */
+export function caselessPattern(pattern: string): RegExp {
   try {
     return new RegExp(pattern, 'gi');
   } catch {

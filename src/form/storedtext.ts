@@ -2,6 +2,7 @@
  * The list-view stored text: one line per row, each cell followed by the cell separator, line breaks
  * inside a cell as the escaped tag "&lt;br&gt;".
  */
+import { replaceText } from '../host/text';
 
 export const CELL_SEPARATOR = '`';
 export const ROW_END = '\n';
@@ -48,14 +49,14 @@ export function escapeCellText(text: string): string {
  * shown as text decodes them itself). Line breaks come back as CR LF.
  */
 export function readStoredRow(rowValue: string): string[] {
-  const text = rowValue.replaceAll(storedLineBreakUpper, '\r\n').replaceAll(storedLineBreak, '\r\n');
+  const text = replaceText(replaceText(rowValue, storedLineBreakUpper, '\r\n'), storedLineBreak, '\r\n');
   return text.split(CELL_SEPARATOR);
 }
 
 /** A cell of the stored text: its text, then the cell separator. */
 export function storedCell(text: string): string {
   return (
-    (text.includes(CELL_SEPARATOR) ? text.replaceAll(CELL_SEPARATOR, separatorReference) : text) +
+    (text.includes(CELL_SEPARATOR) ? replaceText(text, CELL_SEPARATOR, separatorReference) : text) +
     CELL_SEPARATOR
   );
 }
