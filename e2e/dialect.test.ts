@@ -3,11 +3,28 @@
  * endpoint's fixed callback name whatever the parameter says, booleans and numbers as text,
  * "error": null on success, the display name spelt U_CName, a bare true for a send.
  */
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { buildStandaloneFolder } from './built-folder.ts';
 import { openWorkItem, pageFrame as frame, shellSession, signIn, toastTexts as toasts } from './harness';
 
-const session = shellSession({ dialect: 'textual' });
+const builtDirs: string[] = [];
+afterAll(() => builtDirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+/** The demo folder, built for the simulator, which brings its own bridge. */
+function builtFolder(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'vorn-dialect-'));
+  builtDirs.push(dir);
+  return buildStandaloneFolder(dir, {
+    serverWebRoot: '',
+    versionName: '',
+    deviceId: '',
+    saveWorkFormUrl: '',
+  });
+}
 
 /** The callback name of every JSON-with-callback request the page sends, by handler. */
 function callbacksAsked(page: Page): Map<string, Set<string>> {
@@ -26,11 +43,18 @@ function callbacksAsked(page: Page): Map<string, Set<string>> {
 const byHandler = (asked: Map<string, Set<string>>) =>
   Object.fromEntries(Array.from(asked, ([handler, names]) => [handler, Array.from(names)]));
 
-describe('against a server of another dialect', () => {
+describe.each([
+  { pages: 'the sources', builtPages: undefined },
+  { pages: 'the built folder', builtPages: builtFolder },
+])('against a server of another dialect, from $pages', ({ builtPages }) => {
+  const session = shellSession({ dialect: 'textual', builtPages });
+
   it('signs in and sends W2001 to the next step, each request with its fixed name', async () => {
     const page = await session.openShell();
     const asked = callbacksAsked(page);
     const work = await openWorkItem(page, 'W2001');
+    const bundled = await work.locator('script[src*="assets/"]').count();
+    expect(bundled > 0).toBe(builtPages !== undefined);
     expect(await page.evaluate(() => localStorage.getItem('VornOA_UserRealName'))).toBe('张三');
     // Flags written "True" still offer their actions.
     await work.locator('#btnNext').waitFor();

@@ -45,8 +45,14 @@ export async function watchPolicyViolations(context: BrowserContext): Promise<st
   return violations;
 }
 
-/** `dialect`: how the stand-in writes its answers (see devserver/dialect.ts). */
-export async function startStack(options: { dialect?: Dialect } = {}): Promise<Stack> {
+export interface StackOptions {
+  /** How the stand-in writes its answers (see devserver/dialect.ts). */
+  dialect?: Dialect;
+  /** Builds a folder whose pages the simulator serves in place of the sources (`npm start -- --built`). */
+  builtPages?: () => string;
+}
+
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const browser = await launchChromium([
     '--disable-background-networking',
     '--disable-component-update',
@@ -54,7 +60,12 @@ export async function startStack(options: { dialect?: Dialect } = {}): Promise<S
     '--no-first-run',
   ]);
   const dataDir = mkdtempSync(join(tmpdir(), 'vorn-e2e-'));
-  const server = await startDevServer({ port: 0, dataFile: join(dataDir, 'standin.sqlite'), ...options });
+  const server = await startDevServer({
+    port: 0,
+    dataFile: join(dataDir, 'standin.sqlite'),
+    dialect: options.dialect,
+    builtPages: options.builtPages?.(),
+  });
   return {
     server,
     browser,
@@ -88,7 +99,7 @@ export async function startStack(options: { dialect?: Dialect } = {}): Promise<S
  * The stack for the tests of one file: started once, a fresh browser profile on the shell
  * simulator for each test, and the demo data written again after each.
  */
-export function shellSession(options: { dialect?: Dialect } = {}) {
+export function shellSession(options: StackOptions = {}) {
   let stack: Stack | undefined;
   let context: BrowserContext | undefined;
   beforeAll(async () => {
