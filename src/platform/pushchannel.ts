@@ -20,6 +20,7 @@ import type { DeployConfig } from '../host/config';
 import { checkConnection, isUsableNetwork } from '../host/network';
 import type { Timers } from '../host/timers';
 import { createRetryTimer } from './retrytimer';
+import { hubAddress } from './hubaddress';
 
 export const pushTexts = {
   notPrepared: 'SignalR连接尚未初始化',
@@ -265,7 +266,7 @@ export function createPushChannel(ctx: PushChannelContext): PushChannel {
         ctx.log(pushTexts.notPrepared);
         return;
       }
-      const url = webRoot.replace(/\/+$/, '') + ctx.config.signalrUrl;
+      const url = hubAddress(webRoot, ctx.config.signalrUrl);
       if (url === preparedUrl) return;
       retry.cancel();
       if (connection) stopQuietly(connection);

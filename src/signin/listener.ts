@@ -66,9 +66,14 @@ export function networkHandlers(
   };
 }
 
+/** The query values the listener's connection tells the hub: the signed-in user and the phone client's connection type. */
+export function listenerQuery(userId: string | null): Record<string, string> {
+  return { UserID: userId ?? '', ConnectType: '100' };
+}
+
 export function createSignInListener(client: PushChannelClient, deps: ListenerDeps): SignInListener {
   function start(): Promise<void> {
-    client.setQuery({ UserID: deps.settings.getParam(settingKeys.userId) ?? '', ConnectType: '100' });
+    client.setQuery(listenerQuery(deps.settings.getParam(settingKeys.userId)));
     return client.start();
   }
 
