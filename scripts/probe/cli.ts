@@ -42,8 +42,9 @@ if (values.help) {
   process.exit(0);
 }
 const [webRoot, ...extra] = positionals;
-if (webRoot === undefined || extra.length > 0) stop('give the OA server\'s web root, once');
-if (!/^https?:\/\//i.test(webRoot)) stop(`the web root must begin with http:// or https://, not "${webRoot}"`);
+if (webRoot === undefined || extra.length > 0) stop("give the OA server's web root, once");
+if (!/^https?:\/\//i.test(webRoot))
+  stop(`the web root must begin with http:// or https://, not "${webRoot}"`);
 
 const configFile = deployConfigPath();
 let config: ProbeConfig;
@@ -55,7 +56,8 @@ try {
 
 let password = process.env.VORN_PROBE_PASSWORD;
 if (values.user !== undefined && password === undefined) {
-  if (!process.stdin.isTTY) stop('set VORN_PROBE_PASSWORD, or run the probe on a terminal to type the password');
+  if (!process.stdin.isTTY)
+    stop('set VORN_PROBE_PASSWORD, or run the probe on a terminal to type the password');
   password = await readHiddenLine(`Password of ${values.user}: `);
 }
 
@@ -67,8 +69,9 @@ const report = await runProbe({
   workId: values['work-id'],
   orgId: values['org-id'],
   actions: values.actions,
-  version: (JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string })
-    .version,
+  version: (
+    JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }
+  ).version,
 });
 process.stdout.write(
   values.json

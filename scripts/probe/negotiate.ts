@@ -69,7 +69,9 @@ export function readNegotiateAnswer(text: string): AnswerReading<{ transports: s
     return { kind: 'refused', message: clientMessages.fromServer(answer.Error), lenient };
   if (version !== '1.5' && answer.RedirectUrl)
     lenient.push('a redirect to another hub, which the client follows (not probed further)');
-  const missing = ['Url', 'ConnectionToken', 'ConnectionId'].filter((name) => typeof answer[name] !== 'string');
+  const missing = ['Url', 'ConnectionToken', 'ConnectionId'].filter(
+    (name) => typeof answer[name] !== 'string',
+  );
   if (!isNumber(answer.TransportConnectTimeout)) missing.push('TransportConnectTimeout');
   if (!isNumber(answer.DisconnectTimeout)) missing.push('DisconnectTimeout');
   if (missing.length > 0 && !answer.RedirectUrl)

@@ -275,7 +275,8 @@ export async function runProbe(options: ProbeOptions): Promise<ProbeReport> {
   let workIdSource = workId === undefined ? undefined : '--work-id';
   if (workId === undefined && userId !== undefined) {
     workId = await firstListedWorkItem(webRoot, userId);
-    if (workId !== undefined) workIdSource = "the first of the user's work items on the stand-in's main screen";
+    if (workId !== undefined)
+      workIdSource = "the first of the user's work items on the stand-in's main screen";
   }
 
   let sendStep: SendStepData | undefined;
@@ -313,7 +314,8 @@ export async function runProbe(options: ProbeOptions): Promise<ProbeReport> {
       callbackName: 'getWorkAuditSendWorkFormDataHandler',
       failureText: nextStepTexts.loadTimeout,
       read: readSendStepData,
-      describe: (data) => `${data.nextSteps.length} possible next steps after ${JSON.stringify(data.currentStepName)}`,
+      describe: (data) =>
+        `${data.nextSteps.length} possible next steps after ${JSON.stringify(data.currentStepName)}`,
     });
   }
 
@@ -337,7 +339,8 @@ export async function runProbe(options: ProbeOptions): Promise<ProbeReport> {
     callbackName: 'newsHandler',
     failureText: newsTexts.homeFailure,
     read: readNewsAnswer,
-    describe: (news) => (news.table ? `${news.rows.length} news categories` : 'no "Table": no categories shown'),
+    describe: (news) =>
+      news.table ? `${news.rows.length} news categories` : 'no "Table": no categories shown',
   });
 
   lines.push(await probeHub(webRoot, config, userId ?? null));
@@ -347,7 +350,12 @@ export async function runProbe(options: ProbeOptions): Promise<ProbeReport> {
   if (!options.actions) {
     skip('send to next step', nextStepScreen, paths.send, notSent);
   } else if (workId === undefined || userId === undefined || !sendStep || !first) {
-    skip('send to next step', nextStepScreen, paths.send, 'not sent: no work item with a next step to send to');
+    skip(
+      'send to next step',
+      nextStepScreen,
+      paths.send,
+      'not sent: no work item with a next step to send to',
+    );
   } else {
     await ask({
       name: `send ${workId} to ${first.stepName || first.stepId}`,
@@ -414,7 +422,8 @@ async function firstListedWorkItem(webRoot: string, userId: string): Promise<str
     });
     const items: unknown = response.ok ? await response.json() : undefined;
     const first: unknown = Array.isArray(items) ? items[0] : undefined;
-    const id = first !== null && typeof first === 'object' ? (first as { workId?: unknown }).workId : undefined;
+    const id =
+      first !== null && typeof first === 'object' ? (first as { workId?: unknown }).workId : undefined;
     return typeof id === 'string' && id !== '' ? id : undefined;
   } catch {
     return undefined;
@@ -423,7 +432,11 @@ async function firstListedWorkItem(webRoot: string, userId: string): Promise<str
 
 /** The negotiate of the sign-in's message listener; without it the sign-in hands nobody over. */
 async function probeHub(webRoot: string, config: ProbeConfig, userId: string | null): Promise<ProbeLine> {
-  const base = { name: 'push hub negotiate', screen: signInScreenOfListener, path: `${config.signalrUrl}/negotiate` };
+  const base = {
+    name: 'push hub negotiate',
+    screen: signInScreenOfListener,
+    path: `${config.signalrUrl}/negotiate`,
+  };
   const started = performance.now();
   let status: number;
   let text: string;
@@ -434,7 +447,11 @@ async function probeHub(webRoot: string, config: ProbeConfig, userId: string | n
     status = response.status;
     text = await response.text();
   } catch {
-    return unstarted({ ...base, reached: false }, 'the hub cannot be reached', clientMessages.negotiateFailed);
+    return unstarted(
+      { ...base, reached: false },
+      'the hub cannot be reached',
+      clientMessages.negotiateFailed,
+    );
   }
   const timing = { reached: true, status, timeMs: Math.round(performance.now() - started) };
   if (status < 200 || status >= 300)
@@ -442,7 +459,13 @@ async function probeHub(webRoot: string, config: ProbeConfig, userId: string | n
   const reading = readNegotiateAnswer(text);
   const differences = reading.lenient.map((found) => ({ found, client: leniently }));
   if (reading.kind === 'usable')
-    return { ...base, ...timing, verdict: 'usable', summary: `connects by ${reading.value.transports}`, differences };
+    return {
+      ...base,
+      ...timing,
+      verdict: 'usable',
+      summary: `connects by ${reading.value.transports}`,
+      differences,
+    };
   return {
     ...base,
     ...timing,

@@ -62,7 +62,9 @@ export function formatReport(report: ProbeReport, colour = false): string {
   ];
   if (report.workId !== undefined) heading.push(`Work item ${report.workId}: ${report.workIdSource}.`);
   if (report.webRoot.endsWith('/'))
-    heading.push('The web root ends in "/": the requests, added to it as they are, hold "//" as the phones send them.');
+    heading.push(
+      'The web root ends in "/": the requests, added to it as they are, hold "//" as the phones send them.',
+    );
   const bad = report.lines.filter(failed);
   const usable = report.lines.filter((line) => line.verdict === 'usable');
   const skipped = report.lines.filter((line) => line.verdict === 'skipped');
