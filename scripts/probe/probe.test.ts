@@ -41,8 +41,7 @@ describe('the probe against the stand-in', () => {
 
   it('finds every answer usable, with the callback asked, and sends no action', async () => {
     const report = await probe();
-    expect(report.ok).toBe(true);
-    expect(report.workId).toBe('W1001');
+    expect(report).toMatchObject({ ok: true, workId: 'W1001', callbackNames: 'as asked' });
     expect(report.lines.map((each) => [each.name, each.verdict])).toEqual([
       ['sign-in', 'usable'],
       ['work item form W1001', 'usable'],
@@ -133,6 +132,38 @@ describe('the probe against the stand-in', () => {
     const report = JSON.parse(failure!.stdout) as ProbeReport;
     expect(line(report, 'workflow list').verdict).toBe('unusable');
     expect(failure!.stdout).not.toContain('123456');
+  });
+});
+
+describe('the probe against the stand-in of the second dialect', () => {
+  let textual: DevServer;
+  beforeAll(async () => {
+    textual = await startDevServer({ port: 0, dataFile: ':memory:', dialect: 'textual' });
+  });
+  afterAll(async () => {
+    await textual?.close();
+  });
+
+  it('finds every answer usable and names what the screens read leniently', async () => {
+    const report = await runProbe({
+      webRoot: textual.url,
+      config,
+      user: 'zhangsan',
+      password: '123456',
+      workId: 'W2001',
+      actions: true,
+    });
+    expect(report).toMatchObject({ ok: true, callbackNames: 'fixed' });
+    const found = (name: string) => line(report, name).differences.map((difference) => difference.found);
+    expect(found('sign-in')).toEqual(['display name from U_CName']);
+    expect(found('work item form')).toEqual(
+      expect.arrayContaining(['"error": null taken as no refusal', 'flag isSave as "True"']),
+    );
+    expect(found('send W2001')).toEqual(['answer true taken as success']);
+    const text = formatReport(report);
+    expect(text).toContain('- flag isSave as "True": read leniently');
+    expect(text).toContain("the server writes each endpoint's own name whatever is asked");
+    expect(text).not.toContain('FAIL');
   });
 });
 

@@ -84,6 +84,15 @@ export interface ProbeLine {
   differences: Difference[];
 }
 
+/**
+ * How the server names the callback: the endpoint's own name whatever is asked, or the name asked
+ * (told by one request of the workflow list with a name of the probe's own); unknown when neither.
+ */
+export type CallbackNames = 'fixed' | 'as asked' | 'unknown';
+
+const workflowCallback = 'getWorkFlowInfoDataHandler';
+const probeCallback = 'vornProbeCallback';
+
 export interface ProbeReport {
   webRoot: string;
   user?: string;
@@ -92,6 +101,7 @@ export interface ProbeReport {
   workIdSource?: string;
   actions: boolean;
   transport: 'script' | 'fetch';
+  callbackNames: CallbackNames;
   lines: ProbeLine[];
   /** True when every screen probed could use what it got. */
   ok: boolean;
@@ -319,17 +329,25 @@ export async function runProbe(options: ProbeOptions): Promise<ProbeReport> {
     });
   }
 
+  const workflowParams: RequestParams = [['orgid', options.orgId ?? null]];
   const flows: WorkFlowInfo[] | undefined = await ask({
     name: 'workflow list',
     screen: newWorkScreen,
     path: paths.workflows,
     key: 'as configured',
-    params: [['orgid', options.orgId ?? null]],
-    callbackName: 'getWorkFlowInfoDataHandler',
+    params: workflowParams,
+    callbackName: workflowCallback,
     failureText: newWorkTexts.loadTimeout,
     read: readWorkflowList,
     describe: (list) => `${list.length} workflows`,
   });
+
+  // Once more with a name of the probe's own, to tell a server that writes each endpoint's own
+  // name from one that writes the name asked: the screens ask the endpoint's own, so both serve them.
+  await servers['as configured'].request(paths.workflows, workflowParams, probeCallback, oaRequestTimeoutMs);
+  const written = readCallbackText(transport.last.text ?? '')?.name;
+  const callbackNames: CallbackNames =
+    written === probeCallback ? 'as asked' : written === workflowCallback ? 'fixed' : 'unknown';
 
   await ask({
     name: 'news index',
@@ -404,6 +422,7 @@ export async function runProbe(options: ProbeOptions): Promise<ProbeReport> {
     user: options.user,
     workId,
     workIdSource,
+    callbackNames,
     actions: options.actions ?? false,
     transport: transportKind,
     lines,

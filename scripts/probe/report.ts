@@ -1,5 +1,5 @@
 /** The probe's report as text: one line per request, its differences below it, and a summary. */
-import type { ProbeLine, ProbeReport, Verdict } from './probe.ts';
+import type { CallbackNames, ProbeLine, ProbeReport, Verdict } from './probe.ts';
 
 const marks: Record<Verdict, string> = {
   usable: 'ok  ',
@@ -53,6 +53,14 @@ export function formatLine(line: ProbeLine, colour: boolean): string {
   ].join('\n');
 }
 
+const callbackNamesTexts: Record<CallbackNames, string> = {
+  fixed:
+    "Callback names: the server writes each endpoint's own name whatever is asked; the screens ask exactly that name, so they hear it.",
+  'as asked': "Callback names: the server writes the name asked; the screens ask each endpoint's own name.",
+  unknown:
+    "Callback names: asked with another name, the server wrote neither that name nor the endpoint's own.",
+};
+
 export function formatReport(report: ProbeReport, colour = false): string {
   const heading = [
     `Probe of ${report.webRoot}${report.user ? ` as ${report.user}` : ''} (requests as the ${report.transport} transport reads them)`,
@@ -75,5 +83,12 @@ export function formatReport(report: ProbeReport, colour = false): string {
       ? 'Every screen probed would work with this server.'
       : `Would not work: ${[...new Set(bad.map((line) => `${line.screen} (${line.name})`))].join(', ')}.`,
   ];
-  return [...heading, '', ...report.lines.map((line) => formatLine(line, colour)), '', ...summary].join('\n');
+  return [
+    ...heading,
+    '',
+    ...report.lines.map((line) => formatLine(line, colour)),
+    '',
+    callbackNamesTexts[report.callbackNames],
+    ...summary,
+  ].join('\n');
 }
