@@ -69,6 +69,20 @@ describe('password sign-in through the simulator', () => {
         ['SelfConnect', 'I am Login again'],
       ]);
   });
+
+  it('sign-out after a sign-in with "不记密码" leaves the user name but not the password', async () => {
+    const page = await openApp();
+    const login = loginFrame(page);
+    await login.locator('#dvAppVersion').filter({ hasText: 'Ver：' }).waitFor();
+    await login.locator('#chkRememberPwd').uncheck();
+    expect(await login.locator('#chkRememberPwd').isChecked()).toBe(false);
+    await signIn(page, 'wangwu', '123456');
+    await mainScreen(page).waitFor();
+    await page.locator('[data-testid=main-sign-out]').click();
+    await login.locator('#btnLogin').waitFor({ state: 'visible' });
+    await expect.poll(() => login.locator('#password').inputValue()).toBe('');
+    expect(await login.locator('#userLoginName').inputValue()).toBe('wangwu');
+  });
 });
 
 describe('automatic sign-in on restart', () => {

@@ -7,6 +7,7 @@ import {
   pageFrame as frame,
   returnWorkItem,
   shellSession,
+  signIn,
   toastsAsked,
   toastTexts as toasts,
 } from './harness';
@@ -213,6 +214,21 @@ describe('a work item through the simulator', () => {
     ]);
     const sent = await storedItem('W2001');
     expect(sent.handlers.filter((row) => row.visit === 2).map((row) => row.userId)).toEqual(['1002', '1003']);
+  });
+
+  it('a work item whose load failed offers to load it again', async () => {
+    const page = await session.openShell();
+    await session.stack.dev('faults', { handler: '/GetWorkAuditFormDataHandler.ashx', mode: 'down' });
+    await signIn(page, 'zhangsan', '123456');
+    await page.locator('[data-testid=main-work-item][data-work-id=W1002]').click();
+    const work = details(page, 'W1002');
+    await work.locator('#dvLoadFailed').filter({ hasText: '工作未能加载' }).waitFor();
+    expect(await toasts(page)).toContain('加载超时，请检查网络连接');
+    await session.stack.dev('faults', { handler: '/GetWorkAuditFormDataHandler.ashx', mode: 'none' });
+    await work.locator('#btnReload').click();
+    await work.locator('#dvWorkName').filter({ hasText: /./ }).waitFor();
+    expect(await work.locator('#dvLoadFailed').isVisible()).toBe(false);
+    expect(await work.locator('#liSave').isVisible()).toBe(true);
   });
 
   it('a circulated item offers only "完成"', async () => {

@@ -199,6 +199,19 @@ describe('manual sign-in', () => {
     expect(s.shell.activities).toEqual([]);
   });
 
+  it.each([
+    { remember: false, password: '' },
+    { remember: true, password: 'pw 1' },
+  ])('sign-out with the password remembered: $remember leaves the password "$password"', async (row) => {
+    const s = setup();
+    await s.started();
+    if (s.remember.checked !== row.remember) s.remember.click();
+    await s.tapLogin('zhangsan', 'pw 1', `loginHandler(${JSON.stringify([zhangsan])})`);
+    s.screen.appLogout();
+    await ready();
+    expect([s.user.value, s.pwd.value]).toEqual(['zhangsan', row.password]);
+  });
+
   it('sign-out and sign-in again announce in that order; the first sign-in announces nothing', async () => {
     const s = setup();
     await s.started();

@@ -471,6 +471,10 @@ export function createLoginScreen(
     listener.signOutAnnounce();
     setShown(divFaceLogin, false);
     shell.getFaceLoginEnabled((enabled) => setShown(divFaceLogin, enabled));
+    // A password the user chose not to keep is not left in its field for whoever holds the phone next.
+    shell.getSavePwdSign((sign) => {
+      if (sign !== 'yes') password.value = '';
+    });
   }
 
   /** Page load, before the device is ready. */

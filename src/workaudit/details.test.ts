@@ -129,16 +129,34 @@ describe('start and loading', () => {
   it.each([
     ['a failure', undefined, '加载超时，请检查网络连接'],
     ['a refusal', { error: '工作不存在', wkf: '<b>x</b>' }, '工作不存在'],
-  ])('on %s shows a short toast and leaves the screen empty', async (_case, reply, message) => {
-    const t = setup();
-    if (reply) t.fake.answer(reply);
-    else t.fake.fail();
-    t.screen.myDeviceReady();
-    await settle();
-    expect(t.shell.toasts).toEqual([{ text: message, duration: 0 }]);
-    expect(t.$('dvResult').innerHTML).toBe('');
-    expect(isMaskShown(document)).toBe(false);
-  });
+  ])(
+    'on %s shows a short toast and offers to load again, which shows the form',
+    async (_case, reply, message) => {
+      const t = setup();
+      if (reply) t.fake.answer(reply);
+      else t.fake.fail();
+      t.screen.myDeviceReady();
+      await settle();
+      expect(t.shell.toasts).toEqual([{ text: message, duration: 0 }]);
+      expect(t.$('dvResult').innerHTML).toBe('');
+      expect(isMaskShown(document)).toBe(false);
+      expect(t.$('dvLoadFailed').hidden).toBe(false);
+
+      t.fake.answer(answer({ isSave: true }));
+      t.$('btnReload').click();
+      expect([isMaskShown(document), t.$('dvLoadFailed').hidden]).toEqual([true, true]);
+      await settle();
+      expect(t.fake.sent.map((sent) => sent.handler)).toEqual([
+        '/GetWorkAuditFormDataHandler.ashx',
+        '/GetWorkAuditFormDataHandler.ashx',
+      ]);
+      expect([t.$('dvResult').innerHTML, t.$('liSave').hidden, isMaskShown(document)]).toEqual([
+        '<input name="DATA_1" value="a">',
+        false,
+        false,
+      ]);
+    },
+  );
 
   it('runs the scripts of the form markup when it is placed, in order', async () => {
     const t = setup();

@@ -156,6 +156,7 @@ export function createDetailsScreen(ctx: DetailsContext) {
   const workform1 = byId(doc, 'workform1', 'form');
   const dvWorkName = byId(doc, 'dvWorkName');
   const dvResult = byId(doc, 'dvResult');
+  const dvLoadFailed = byId(doc, 'dvLoadFailed');
   const dvFile = byId(doc, 'dvFile');
   const ulFiles = byId(doc, 'ulFiles');
   const dvComment = byId(doc, 'dvComment');
@@ -325,6 +326,8 @@ export function createDetailsScreen(ctx: DetailsContext) {
       t.loadTimeout,
       readWorkFormData,
     );
+    // A load that brought no form offers to try again rather than leaving an empty screen.
+    dvLoadFailed.hidden = answer !== undefined;
     if (!answer) return;
     placeFormMarkup(dvResult, answer.wkf);
     dvWorkName.textContent = answer.workname;
@@ -479,6 +482,11 @@ export function createDetailsScreen(ctx: DetailsContext) {
     bindBoth(doc, 'btnNext', postToNextStep);
     bindBoth(doc, 'btnFinish', finishWork);
     listen(byId(doc, 'btnModalConfirm'), 'click', modalConfirmed);
+    listen(byId(doc, 'btnReload'), 'click', () => {
+      dvLoadFailed.hidden = true;
+      mask.ShowCss3Mask(t.loading, true, true);
+      void loadForm();
+    });
     if (workId === '') {
       mask.HideMask();
       return;
