@@ -21,6 +21,9 @@ const pageQuery: Record<string, string> = {
 /** Pages that run the OA server's form markup, whose scripts and event attributes are inline. */
 const runsServerMarkup = ['/vornoa/workAuditDetails.html', '/shell/formdemo/'];
 
+/** The device demonstration's page container sets a base address of its own folder for each fragment. */
+const setsItsOwnBase = '/apidemo/index.html';
+
 const addresses = ['/shell/', '/shell/formdemo/', ...Object.keys(pageEntries()).map((key) => `/${key}.html`)];
 
 it.each(addresses)('%s declares a policy and breaks none of it', (address) => checkPage(address));
@@ -67,7 +70,8 @@ async function checkPageIn(context: BrowserContext, address: string) {
     expect(policy, `${where} declares a policy`).toMatch(/default-src/);
     expect(policy, where).not.toContain('unsafe-eval');
     // No markup may move the page's relative addresses elsewhere or post a form anywhere.
-    expect(policy, where).toMatch(/base-uri 'none'.*form-action 'none'/);
+    const base = where === setsItsOwnBase ? 'self' : 'none';
+    expect(policy, where).toMatch(new RegExp(`base-uri '${base}'.*form-action 'none'`));
     const scriptSource = /script-src([^;]*)/.exec(policy)?.[1] ?? '';
     if (!runsServerMarkup.includes(where)) expect(scriptSource, where).not.toContain('unsafe-inline');
   }

@@ -67,9 +67,13 @@ describe('the built folder with the stand-alone bridge', () => {
     const pages = readdirSync(www, { recursive: true, encoding: 'utf8' }).filter((file) =>
       file.endsWith('.html'),
     );
-    const open = pages.filter(
-      (page) => !/base-uri 'none'.*form-action 'none'/.test(readFileSync(join(www, page), 'utf8')),
-    );
+    const open = pages.filter((page) => {
+      // The device demonstration's page container sets a base address of its own folder.
+      const base = page === join('apidemo', 'index.html') ? 'self' : 'none';
+      return !new RegExp(`base-uri '${base}'.*form-action 'none'`).test(
+        readFileSync(join(www, page), 'utf8'),
+      );
+    });
     expect(pages.length).toBeGreaterThan(10);
     expect(open).toEqual([]);
   });
