@@ -15,7 +15,7 @@ export interface UserRecord {
   PASSWORD?: unknown;
 }
 
-/** The display name of a user record: the description spells the member both U_CNAME and U_CName. */
+/** The display name of a user record, spelt U_CNAME or, as some servers write it, U_CName. */
 export function displayNameOf(record: UserRecord, reads = new LenientReads()): string {
   return reads.textOf(record as AnswerRecord, ['U_CNAME', 'U_CName'], 'display name');
 }

@@ -1,3 +1,4 @@
+import { answerTexts } from '../host/answers';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deployConfig } from '../host/config';
 import { isMaskShown } from '../host/mask';
@@ -219,6 +220,7 @@ describe('the DingTalk request', () => {
     ['a network error', '钉钉登录服务请求失败：error', new Error('down'), 0],
     ['no answer within 30 s', '钉钉登录服务请求失败：timeout', null, 30_000],
     ['an answer naming nobody', '钉钉登录服务请求失败：parsererror', reply([]), 0],
+    ['records without a user id', '钉钉登录服务请求失败：parsererror', reply([{ U_CNAME: '王五' }]), 0],
   ])('%s ends with %s', async (_case, message, answer, wait) => {
     const s = await startedScreen();
     s.replies.push(answer);
@@ -243,6 +245,12 @@ describe('the DingTalk request', () => {
     expect(JSON.parse(s.shell.values.lastLoginUser)).toEqual([{ ...ddUser, PASSWORD: '' }]);
     expect(s.shell.toasts).toEqual([{ text: '登录成功', duration: 0 }]);
     expect(s.shell.activities).toEqual(['net.vorn.android.main.AppMainFrame']);
+  });
+
+  it('a refusal without text naming nobody shows a general one', async () => {
+    const s = await startedScreen();
+    await authorise(s, { error: '' });
+    expect(s.shell.toasts).toEqual([{ text: answerTexts.refusedWithoutText, duration: 0 }]);
   });
 
   it('a refusal naming nobody shows its text and clears the current user', async () => {

@@ -12,7 +12,7 @@ import { showMessageBox } from '../platform/messagebox';
 import { resetButton, setButtonLoading, setFieldEnabled, setShown } from '../platform/ui';
 import { userRecordsOf, type LoginScreen, type SignInContext } from './login';
 import { readSignInAnswer } from './answers';
-import { isRecord } from '../host/answers';
+import { isRecord, refusalMessage } from '../host/answers';
 import { dingTalkTexts as t, signInTexts } from './texts';
 import { byId } from '../host/dom';
 import { asText } from '../host/text';
@@ -230,7 +230,7 @@ export function createDingTalkLogin(ctx: SignInContext, screen: LoginScreen, din
       return;
     }
     endDingTalkAuthLoading();
-    toast(outcome.error);
+    toast(refusalMessage(outcome.error));
     screen.clearRuntimeLoginUser();
   }
 

@@ -32,7 +32,8 @@ describe('faceLoginCallback', () => {
     await s.started();
     s.auto.checked = true;
     s.auto.dispatchEvent(new Event('change'));
-    const second = { ...faceUser, USERID: '2002', U_CNAME: '李四(兼)' };
+    // The second record spells the display name U_CName, as some servers write it.
+    const second = { USERID: '2002', GROUPNOTIFYID: 'G02', U_CName: '李四(兼)' };
     const answer = JSON.stringify([faceUser, second]);
     s.screen.faceLoginCallback({ Result: answer });
     await ready();
