@@ -15,6 +15,7 @@ import { startDevServer, type DevServer } from '../devserver/app.ts';
 import { buildStandaloneFolder, serveFolder } from './built-folder.ts';
 import { openWorkItem, toastTexts, watchPolicyViolations } from './harness.ts';
 import { launchChromium } from './served-page.ts';
+import { answerTexts } from '../src/host/answers.ts';
 
 let dir: string;
 let oa: DevServer;
@@ -135,12 +136,12 @@ describe('the built folder with the stand-alone bridge', () => {
   });
 
   it.each([
-    ['broken', { mode: 'malformed' }],
-    ['misnamed', { mode: 'wrongCallback' }],
-    ['late', { delayMs: 11_000 }],
+    ['broken', { mode: 'malformed' }, answerTexts.unusable],
+    ['misnamed', { mode: 'wrongCallback' }, answerTexts.unusable],
+    ['late', { delayMs: 11_000 }, '登录超时，请检查网络连接'],
   ])(
     "from file://: a %s sign-in answer ends as the screen's message, not as a page error",
-    async (_case, fault) => {
+    async (_case, fault, message) => {
       await fetch(`${oa.url}/__dev/faults`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
@@ -154,10 +155,7 @@ describe('the built folder with the stand-alone bridge', () => {
       await page.locator('#userLoginName').fill('zhangsan');
       await page.locator('#password').fill('123456');
       await page.locator('#btnLogin').click();
-      await page
-        .getByRole('status')
-        .filter({ hasText: '登录超时，请检查网络连接' })
-        .waitFor({ timeout: 20_000 });
+      await page.getByRole('status').filter({ hasText: message }).waitFor({ timeout: 20_000 });
       // A late answer arrives after the time-out and is dropped.
       await page.waitForTimeout('delayMs' in fault ? 2_000 : 0);
       expect(seen).toEqual([]);
