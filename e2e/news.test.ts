@@ -29,6 +29,8 @@ describe('stand-alone news reader through the simulator', () => {
       .poll(() => subscribe.locator('.news-item .news-name').allTextContents())
       .toEqual(['科技', '体育']);
 
+    // A tap where a row has just gone is held back for a moment, as the second tap of a double tap.
+    await page.waitForTimeout(500);
     await subscribe.locator('.news-item', { hasText: '科技' }).locator('.news-link').click();
     const category = frame(page, '/newscate.html');
     await category.locator('#hTitle', { hasText: '科技' }).waitFor();
@@ -149,5 +151,64 @@ describe('stand-alone news reader through the simulator', () => {
       .toEqual(['fail', 'fail']);
     expect(await category.locator('#hTitle').textContent()).toBe('');
     expect(await category.locator('.news-picture, #newsSubSystem_NewsCate > li').count()).toBe(0);
+  });
+
+  it('要闻 at 375 px: each headline picture carries its own title and opens its own article', async () => {
+    const page = await session.openShell('?open=/index.html');
+    const home = frame(page, '/index.html');
+    await home.locator('.news-centred').waitFor();
+    await home.locator('body').evaluate(() => {
+      localStorage.setItem('cate_link_id', '1');
+      localStorage.setItem('cate_link_name', '要闻');
+      window.location.assign('newscate.html');
+    });
+    const category = frame(page, '/newscate.html');
+    const pictures = category.locator('.news-picture');
+    await expect.poll(() => pictures.count()).toBe(2);
+    for (const img of await category.locator('.news-picture img').all())
+      await img.evaluate((element: HTMLImageElement) => element.decode());
+    // The title bar drawn over the lower edge of each picture, and whether a tap there opens it.
+    const titleOver = (index: number) =>
+      pictures.nth(index).evaluate((link) => {
+        const rect = link.getBoundingClientRect();
+        const [x, y] = [rect.left + rect.width / 2, rect.bottom - 8];
+        const bar = [...link.ownerDocument.querySelectorAll('.news-picture-title, .news-caption')].find(
+          (candidate) => {
+            const drawn = candidate.getBoundingClientRect();
+            return drawn.top <= y && y <= drawn.bottom && drawn.left <= x && x <= drawn.right;
+          },
+        );
+        const hit = link.ownerDocument.elementFromPoint(x, y);
+        return { width: Math.round(rect.width), title: bar?.textContent, opens: link.contains(hit) };
+      });
+    expect([await titleOver(0), await titleOver(1)]).toEqual([
+      { width: 375, title: '集团召开年度工作会议', opens: true },
+      // The block's caption, the last title, lies over the last picture and lets its taps through.
+      { width: 375, title: '新版移动协同系统上线', opens: true },
+    ]);
+
+    await pictures.first().click();
+    const article = frame(page, '/newsdetail.html');
+    await article.locator('.news-article-title', { hasText: '集团召开年度工作会议' }).waitFor();
+    await article.locator('body').evaluate(() => history.back());
+    // A tap on the caption bar opens the picture under it.
+    const last = (await pictures.last().boundingBox())!;
+    await pictures.last().click({ position: { x: last.width / 2, y: last.height - 8 } });
+    await article.locator('.news-article-title', { hasText: '新版移动协同系统上线' }).waitFor();
+  });
+
+  it('a quick double tap on a subscription adds that one only, not the row that moves into its place', async () => {
+    const page = await session.openShell('?open=/newsub.html');
+    const subscribe = frame(page, '/newsub.html');
+    const add = subscribe.locator('[data-cate-id="1"] .news-add');
+    await add.waitFor();
+    const box = (await add.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect
+      .poll(() => subscribe.locator('.news-item .news-name').allTextContents())
+      .toEqual(['科技', '体育', '财经']);
+    expect(await subscribe.locator('body').evaluate(() => localStorage.getItem('user_sub_str'))).toBe('1,');
+    expect(page.frames().some((child) => child.url().includes('newscate.html'))).toBe(false);
   });
 });

@@ -1,6 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loaderText } from './loader';
-import { fillArticle, fillCategory, fillHomeList, fillSubscriptionList, newsKeys } from './screens';
+import {
+  fillArticle,
+  fillCategory,
+  fillHomeList,
+  fillSubscriptionList,
+  newsKeys,
+  SETTLE_MS,
+} from './screens';
 import { categoryRows, createNewsTestContext, settle } from '../testing/news';
 import { pageBody } from '../testing/pages';
 import { newsTexts } from './texts';
@@ -142,12 +149,33 @@ describe('subscription list', () => {
     expect(texts('.news-item .news-desc')[0]).toBe('每日要闻');
   });
 
-  it('adds accumulate, each item leaves at once', async () => {
-    await subscriptions('3,');
-    $<HTMLButtonElement>('[data-cate-id="12"] .news-add').click();
-    $<HTMLButtonElement>('[data-cate-id="1"] .news-add').click();
-    expect(stored('user_sub_str')).toBe('3,12,1,');
-    expect(texts('.news-item .news-name')).toEqual(['科技']);
+  describe('taps', () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }));
+    afterEach(() => vi.useRealTimers());
+
+    it('adds accumulate, each item leaves at once', async () => {
+      const { moves } = await subscriptions('3,');
+      $<HTMLButtonElement>('[data-cate-id="12"] .news-add').click();
+      expect(texts('.news-item .news-name')).toEqual(['要闻', '科技']);
+      vi.advanceTimersByTime(SETTLE_MS);
+      $<HTMLButtonElement>('[data-cate-id="1"] .news-add').click();
+      expect(stored('user_sub_str')).toBe('3,12,1,');
+      expect(texts('.news-item .news-name')).toEqual(['科技']);
+      vi.advanceTimersByTime(SETTLE_MS);
+      $<HTMLAnchorElement>('[data-cate-id="2"] .news-link').click();
+      expect(moves).toEqual(['newscate']);
+    });
+
+    it('the second tap of a quick double tap, on the row that moved up, neither adds nor opens it', async () => {
+      const { moves } = await subscriptions('');
+      $<HTMLButtonElement>('[data-cate-id="1"] .news-add').click();
+      vi.advanceTimersByTime(SETTLE_MS - 100);
+      $<HTMLButtonElement>('[data-cate-id="2"] .news-add').click();
+      const open = new MouseEvent('click', { bubbles: true, cancelable: true });
+      $<HTMLAnchorElement>('[data-cate-id="2"] .news-link').dispatchEvent(open);
+      expect([stored('user_sub_str'), open.defaultPrevented, moves]).toEqual(['1,', true, []]);
+      expect(texts('.news-item .news-name')).toEqual(['科技', '体育', '财经']);
+    });
   });
 
   it('an add keeps a drop made elsewhere after the list was shown', async () => {
@@ -212,6 +240,12 @@ describe('category screen', () => {
         [...document.querySelectorAll('.news-picture img')].map((img) => img.getAttribute('src')),
       ).toEqual(['img/p1.svg', 'img/p2.svg']);
       expect($('.news-caption').textContent).toBe('第二条图片新闻');
+      // The caption bar lies over the last picture; the one above it carries its own title.
+      expect(
+        [...document.querySelectorAll('.news-picture')].map(
+          (link) => link.querySelector('span')?.textContent,
+        ),
+      ).toEqual(['第一条图片新闻', undefined]);
       expect(texts('#newsSubSystem_NewsCate .news-name')).toEqual(['头条一', '头条二']);
     },
   );

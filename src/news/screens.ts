@@ -98,6 +98,39 @@ function actionButton(doc: Document, className: string, label: string, onTap: ()
   return button;
 }
 
+/**
+ * How long after a row goes away a tap where it was is no tap: the second tap of a quick double tap
+ * would land on the row that has moved up into its place.
+ */
+export const SETTLE_MS = 400;
+const settling = new WeakMap<HTMLElement, { until: number; place: DOMRect }>();
+
+const isWithin = (event: MouseEvent, place: DOMRect) =>
+  event.clientX >= place.left &&
+  event.clientX <= place.right &&
+  event.clientY >= place.top &&
+  event.clientY <= place.bottom;
+
+/** Removes a row from its list; for a moment the list takes no tap where the row was. */
+function removeRow(list: HTMLElement, item: HTMLElement): void {
+  const place = item.getBoundingClientRect();
+  item.remove();
+  const guarded = settling.has(list);
+  settling.set(list, { until: Date.now() + SETTLE_MS, place });
+  if (guarded) return;
+  listen(
+    list,
+    'click',
+    (event) => {
+      const settle = settling.get(list);
+      if (!settle || Date.now() >= settle.until || !isWithin(event, settle.place)) return;
+      event.preventDefault();
+      event.stopPropagation();
+    },
+    true,
+  );
+}
+
 /** A category item: icon and name (and the description where given) open the category screen. */
 function categoryItem(ctx: NewsContext, row: NewsRow, withDescription: boolean) {
   const { doc, settings } = ctx;
@@ -149,7 +182,7 @@ export async function fillHomeList(ctx: NewsContext, list: HTMLElement): Promise
         const drop = () => {
           const rest = dropSubscription(settings.getParam(newsKeys.subscriptions), category.id);
           settings.setParam(newsKeys.subscriptions, rest);
-          category.item.remove();
+          removeRow(list, category.item);
           count.querySelector('.news-count')!.textContent = String(subscribedIds(rest).length);
         };
         category.item.append(
@@ -191,7 +224,7 @@ export async function fillSubscriptionList(ctx: NewsContext, list: HTMLElement):
           if (!isSubscribed(current, category.id)) {
             settings.setParam(newsKeys.subscriptions, addSubscription(current, category.id));
           }
-          category.item.remove();
+          removeRow(list, category.item);
         }),
       );
       return category.item;
@@ -222,15 +255,24 @@ export async function fillCategory(ctx: NewsContext, list: HTMLElement, header: 
     if (outcome.kind === 'failed') return ctx.alert(t.failure);
     if (outcome.kind === 'timeout') return;
     header.textContent = name ?? '';
-    for (const row of rowsOf(outcome)) {
+    const rows = rowsOf(outcome);
+    rows.forEach((row, i) => {
+      const title = member(row, 'news_title');
       const link = articleLink(ctx, row, 'news-picture');
       const picture = element(doc, 'img', 'news-picture-img');
       picture.src = ctx.assetPath(member(row, 'imgnews_imgurl'));
-      picture.alt = member(row, 'news_title');
+      picture.alt = title;
       link.append(picture);
+      // The block's caption bar lies over the last picture and names it; every picture above it
+      // carries its own title, so none is read as another's.
+      if (i < rows.length - 1) {
+        const own = element(doc, 'span', 'news-picture-title', title);
+        own.setAttribute('aria-hidden', 'true');
+        link.append(own);
+      }
       pictures.append(link);
-      caption.textContent = member(row, 'news_title');
-    }
+      caption.textContent = title;
+    });
   });
   const showHeadlines = ask(ctx, 'cate_lst', ['cateid', id], 'newsHandler1').then((outcome) => {
     if (outcome.kind === 'failed') return ctx.alert(t.failure);
