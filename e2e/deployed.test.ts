@@ -12,6 +12,7 @@ import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../devserver/app.ts';
+import { answerTexts } from '../src/host/answers.ts';
 import { buildStandaloneFolder, serveFolder } from './built-folder.ts';
 import { openWorkItem, toastTexts, watchPolicyViolations } from './harness.ts';
 import { launchChromium } from './served-page.ts';
