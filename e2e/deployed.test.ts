@@ -16,7 +16,6 @@ import { answerTexts } from '../src/host/answers.ts';
 import { buildStandaloneFolder, serveFolder } from './built-folder.ts';
 import { openWorkItem, toastTexts, watchPolicyViolations } from './harness.ts';
 import { launchChromium } from './served-page.ts';
-import { answerTexts } from '../src/host/answers.ts';
 
 let dir: string;
 let oa: DevServer;
