@@ -1,5 +1,6 @@
 import type { NativeScreenContext, NativeScreenHandle } from './native-screens';
 import { listWorkOf, workItemPath } from './workaudit';
+import { serverText } from '../src/platform/ui';
 
 export const APP_MAIN_FRAME = 'net.vorn.android.main.AppMainFrame';
 
@@ -36,9 +37,8 @@ function line(doc: Document, label: string, value: string, testid: string): HTML
   const name = doc.createElement('span');
   name.className = 'label';
   name.textContent = label;
-  const shown = doc.createElement('span');
+  const shown = serverText(doc, value);
   shown.dataset.testid = testid;
-  shown.textContent = value;
   row.append(name, shown);
   return row;
 }
@@ -96,7 +96,8 @@ export function renderAppMainFrame(screen: NativeScreenContext): NativeScreenHan
             open.className = item.pending ? 'work-item pending' : 'work-item';
             open.dataset.testid = 'main-work-item';
             open.dataset.workId = item.workId;
-            open.textContent = `${item.workName} · ${item.stepName}${item.pending ? ' · 待办' : ''}`;
+            open.append(serverText(doc, item.workName), ' · ', serverText(doc, item.stepName));
+            if (item.pending) open.append(' · 待办');
             open.addEventListener('click', () => openWork(item.workId));
             entry.append(open);
             return entry;
@@ -107,7 +108,7 @@ export function renderAppMainFrame(screen: NativeScreenContext): NativeScreenHan
             const entry = doc.createElement('li');
             entry.dataset.testid = 'main-notice';
             entry.dataset.workId = notice.workId;
-            entry.textContent = notice.text;
+            entry.append(serverText(doc, notice.text));
             return entry;
           }),
         );

@@ -11,6 +11,7 @@ import { member, type NewsAct, type NewsOutcome, type NewsRow, type NewsService 
 import { addSubscription, dropSubscription, isSubscribed, subscribedIds } from './subscriptions';
 import { newsTexts as t } from './texts';
 import { listen } from '../host/boundary';
+import { serverText } from '../platform/ui';
 
 /** Settings keys of the news reader; both copies share them. */
 export const newsKeys = {
@@ -303,7 +304,11 @@ export async function fillArticle(ctx: NewsContext, header: HTMLElement): Promis
   const purify = createDOMPurify(doc.defaultView!);
   for (const row of rowsOf(outcome)) {
     title.textContent = member(row, 'news_title');
-    info.textContent = `${member(row, 'news_adddate')}${t.sourceLabel}${member(row, 'news_source')}`;
+    info.replaceChildren(
+      serverText(doc, member(row, 'news_adddate')),
+      t.sourceLabel,
+      serverText(doc, member(row, 'news_source')),
+    );
     const markup = purify.sanitize(member(row, 'news_content'), { RETURN_DOM_FRAGMENT: true });
     body.replaceChildren(t.bodyIndent, markup ?? '');
   }

@@ -173,7 +173,7 @@ function showSelectionGrid(
   // Ticked boxes would be lost to a stray tap beside the window.
   const dialog = openFormDialog(doc, { title, ...place, outsideTapCloses: false });
   const table = doc.createElement('table');
-  table.className = 'form-dialog-grid';
+  table.className = 'form-dialog-grid server-text';
   table.createCaption().textContent = label;
   const fields = gridColumns(columns, records);
   const head = table.createTHead().insertRow();

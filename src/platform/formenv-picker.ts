@@ -5,6 +5,7 @@
  */
 import { openFormDialog } from './formenv-window';
 import { listen } from '../host/boundary';
+import { serverText } from './ui';
 import { fireEvents } from '../host/dom';
 import { fetchAnswer } from '../host/fetchanswer';
 import { asText } from '../host/text';
@@ -104,7 +105,7 @@ export function defaultListDataPicker(win: Window, address: (path: string) => st
         choose.className = 'form-dialog-option';
         fields.forEach((field, i) => {
           const line = doc.createElement('span');
-          line.textContent = `${labels[i] ?? field}：${asText(record[field])}`;
+          line.append(serverText(doc, labels[i] ?? field), '：', serverText(doc, record[field]));
           choose.append(line);
         });
         listen(choose, 'click', () => {

@@ -101,7 +101,7 @@ export function openFormDialog(doc: Document, options: FormDialogOptions): FormD
   const bar = doc.createElement('div');
   bar.className = 'form-dialog-bar';
   const title = doc.createElement('span');
-  title.className = 'form-dialog-title';
+  title.className = 'form-dialog-title server-text';
   title.textContent = options.title;
   const mark = doc.createElement('button');
   mark.type = 'button';

@@ -1,8 +1,20 @@
 /**
  * A small page and control kit on the web platform: buttons with a loading state, on/off toggles
- * with two labels, field tips and a message box.
+ * with two labels, field tips, a message box and the server's texts set apart from the app's own.
  */
 import { listen } from '../host/boundary';
+import { asText } from '../host/text';
+
+/**
+ * A text of the server's among the app's own: isolated, so that a direction mark in it ends with it,
+ * and wrapping anywhere (`.server-text`).
+ */
+export function serverText(doc: Document, value: unknown): HTMLElement {
+  const text = doc.createElement('bdi');
+  text.className = 'server-text';
+  text.textContent = asText(value);
+  return text;
+}
 
 /** Puts a button into its loading state: its loading label, no taps. */
 export function setButtonLoading(button: HTMLButtonElement, loadingLabel: string): void {

@@ -27,6 +27,7 @@ import type { SaveWorkFormResult, WorkAuditFileParam } from '../host/bridge';
 import { byId } from '../host/dom';
 import { asText } from '../host/text';
 import { listen } from '../host/boundary';
+import { serverText } from '../platform/ui';
 
 /** The form engine's operations that the screen runs itself. */
 export interface WorkFormEngine {
@@ -197,7 +198,7 @@ export function createDetailsScreen(ctx: DetailsContext) {
     const line = element('p', 'item-line');
     const mark = element('span', `icon icon-${icon}`);
     mark.setAttribute('aria-hidden', 'true');
-    line.append(mark, `${label}${asText(value)}`);
+    line.append(mark, label, serverText(doc, value));
     return line;
   }
 
@@ -221,7 +222,7 @@ export function createDetailsScreen(ctx: DetailsContext) {
     title.type = 'button';
     const icon = element('span', `icon icon-${fileIconOf(extension)}`);
     icon.setAttribute('aria-hidden', 'true');
-    title.append(icon, asText(file.FileName));
+    title.append(icon, serverText(doc, file.FileName));
     const localUrl = asText(param.fileLocalUrl);
     listen(title, 'click', () =>
       downloadOrViewFile(id, asText(file.FileUrl), localUrl, asText(file.FileName)),
@@ -291,16 +292,19 @@ export function createDetailsScreen(ctx: DetailsContext) {
         const item = element('li', 'record-item');
         const dealing = element('p', 'item-line');
         const state = asText(record.DealState);
-        const coloured = element(
-          'span',
-          `deal-state deal-${dealStateColour(state)}`,
-          `[${state}${t.timeUsed}${asText(record.timespan)}]`,
-        );
+        const coloured = element('span', `deal-state deal-${dealStateColour(state)}`);
+        coloured.append('[', serverText(doc, state), t.timeUsed, serverText(doc, record.timespan), ']');
         dealing.append(
-          `${t.recordDealing}${asText(record.ExecuteUserName)}${t.groupOpen}${asText(record.GroupName)}${t.groupClose}`,
+          t.recordDealing,
+          serverText(doc, record.ExecuteUserName),
+          t.groupOpen,
+          serverText(doc, record.GroupName),
+          t.groupClose,
           coloured,
         );
-        item.append(element('p', 'item-line', `${t.recordStep}${asText(record.CurrentNodeName)}`), dealing);
+        const step = element('p', 'item-line', t.recordStep);
+        step.append(serverText(doc, record.CurrentNodeName));
+        item.append(step, dealing);
         return item;
       }),
     );

@@ -1,7 +1,7 @@
 import { getQueryString } from '../host/query';
 import { settingKeys, type Settings } from '../host/settings';
 import { onDeviceEvent } from '../host/shell';
-import { setShown } from '../platform/ui';
+import { serverText, setShown } from '../platform/ui';
 import { askServer, bindBoth, carryOutAction, showBoth, type WorkAuditContext } from './shared';
 import { readNewWorkAnswer, readWorkflowList, type WorkFlowInfo } from './answers';
 import { byId } from '../host/dom';
@@ -62,9 +62,7 @@ export function createNewWorkScreen(ctx: NewWorkContext) {
         radio.value = flow.ID;
         radio.dataset.index = String(index);
         radio.checked = index === 0;
-        const name = doc.createElement('span');
-        name.textContent = flow.Name;
-        label.append(radio, name);
+        label.append(radio, serverText(doc, flow.Name));
         item.append(label);
         return item;
       }),

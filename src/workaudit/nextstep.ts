@@ -22,6 +22,7 @@ import { asText } from '../host/text';
 import { listen } from '../host/boundary';
 import { isRecord } from '../host/answers';
 import { readActionAnswer, readNextStep, readSendStepData, type NextStepInfo } from './answers';
+import { serverText } from '../platform/ui';
 
 export type { NextStepInfo } from './answers';
 
@@ -100,10 +101,10 @@ export function createNextStepScreen(ctx: WorkAuditContext) {
     hidChooseNextStepType.value = step.stepType;
     hidLimitDepIds.value = step.limitDepIds;
     hidChoosePersons.value = '';
-    choosedPerson.textContent = '';
+    choosedPerson.replaceChildren();
     if (rule.preset) {
       hidChoosePersons.value = step.stepPersonValue;
-      choosedPerson.textContent = step.stepPersonNames + rule.suffix;
+      choosedPerson.append(serverText(doc, step.stepPersonNames), rule.suffix);
     }
   }
 
@@ -121,7 +122,7 @@ export function createNextStepScreen(ctx: WorkAuditContext) {
       entry.id = step.stepId;
       entry.setAttribute('role', 'menuitem');
       const name = doc.createElement('span');
-      name.className = 'step-name';
+      name.className = 'step-name server-text';
       name.textContent = step.stepName;
       entry.append(name);
       listen(entry, 'click', () => chooseNextStep(entry));
@@ -159,7 +160,7 @@ export function createNextStepScreen(ctx: WorkAuditContext) {
     vorn.intent.chooseSendWorkPerson(
       (chosen: ChosenPersons) => {
         hidChoosePersons.value = asText(chosen?.choosePersonIds);
-        choosedPerson.textContent = asText(chosen?.choosePersonNames);
+        choosedPerson.replaceChildren(serverText(doc, chosen?.choosePersonNames));
       },
       hidChoosePersons.value,
       hidLimitDepIds.value,
@@ -187,7 +188,12 @@ export function createNextStepScreen(ctx: WorkAuditContext) {
   }
 
   function onModalOpening() {
-    modalBody.textContent = `${t.confirmHead}${nextstepname.textContent}${t.confirmTail}\n\n${t.handlers}${choosedPerson.textContent}`;
+    modalBody.replaceChildren(
+      t.confirmHead,
+      serverText(doc, nextstepname.textContent),
+      `${t.confirmTail}\n\n${t.handlers}`,
+      ...[...choosedPerson.childNodes].map((node) => node.cloneNode(true)),
+    );
   }
 
   function sent(handlers: string, starter: string) {
