@@ -100,7 +100,7 @@ export function requestAddress(target: RequestTarget): string {
 }
 
 /** The one JSON value of a call of `callbackName` as servers write it (see `readCallbackText`); undefined for any other text. */
-export function parseCallbackText(text: string, callbackName: string): { value: OaAnswer } | undefined {
+function parseCallbackText(text: string, callbackName: string): { value: OaAnswer } | undefined {
   const read = readCallbackText(text);
   return read?.name === callbackName ? { value: read.value } : undefined;
 }
