@@ -1,3 +1,8 @@
+// @vitest-environment node
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { demoAccessKey, deploymentProblems, pageSettings } from './deploy-check';
 
@@ -101,5 +106,42 @@ describe('deploymentProblems', () => {
     expect(deploymentProblems([], 'x.json', forPhone)).toEqual([
       'x.json must hold one JSON object of deployment settings',
     ]);
+  });
+});
+
+describe('npm run build', () => {
+  /** Runs the build on the settings; it stops at the check, before anything is built. */
+  function build(settings: object, ...flags: string[]) {
+    const dir = mkdtempSync(join(tmpdir(), 'vorn-deploy-check-'));
+    try {
+      writeFileSync(join(dir, 'deploy.json'), JSON.stringify(settings));
+      const script = resolve(import.meta.dirname, '../build.ts');
+      return spawnSync(
+        process.execPath,
+        ['--import', 'tsx', script, ...flags, `--out-dir=${join(dir, 'www')}`],
+        {
+          env: { ...process.env, VORN_DEPLOY_CONFIG: join(dir, 'deploy.json') },
+          encoding: 'utf8',
+        },
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
+  it('refuses a file that names this machine, naming each setting', () => {
+    const { status, stderr } = build(
+      {
+        ...production,
+        signalrUrl: '//127.0.0.1/signalr',
+        openFireUrl: 'ws://localhost.:5280/ws',
+        newsServerUrl: 'http://[::ffff:127.0.0.1]',
+        standaloneShell: { serverWebRoot: 'http://[::]:8080' },
+      },
+      '--standalone-bridge',
+    );
+    expect(status).toBe(1);
+    for (const name of ['signalrUrl', 'openFireUrl', 'newsServerUrl', 'standaloneShell.serverWebRoot'])
+      expect(stderr).toContain(`setting "${name}" names this machine`);
   });
 });
