@@ -1,7 +1,8 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeFindings, frameOf, sidewaysOverflow, smallTargets } from './axe';
-import { mainScreen, openWorkItem, pageFrame, shellSession, signIn } from './harness';
+import { readDeployConfig } from '../devserver/config.ts';
+import { openWorkItem, pageFrame, shellSession, signIn } from './harness';
 
 const session = shellSession();
 
@@ -53,15 +54,26 @@ const workItem =
     return frameOf(page, `/vornoa/workAuditDetails.html?workId=${workId}`);
   };
 
-/** lisi looks at his expense claim, which waits for wangwu's check: the form is his to read only. */
+/** zhangsan's expense claim once he has sent it on to lisi: the form is his to read only. */
 const readOnlyWorkItem: Journey = async () => {
-  const page = await session.openShell();
-  await signIn(page, 'lisi', '123456');
-  await mainScreen(page).waitFor();
-  const path = '/vornoa/workAuditDetails.html?workId=W2002&uid=1002';
-  await page.evaluate((address) => window.vornShell!.openPage(address), path);
-  await pageFrame(page, path).locator('#LV_3 tr[id]').first().waitFor();
-  return frameOf(page, path);
+  const { accessServerKey, jsonpServiceUrl } = readDeployConfig();
+  const send = new URLSearchParams({
+    key: accessServerKey,
+    workId: 'W2001',
+    uid: '1001',
+    nextnodeid: 'N2',
+    currentnodeid: 'N1',
+    handleUserIds: '1002',
+    limittime: '48',
+    callback: 'sendWorkToNextStepHandler',
+  });
+  const answer = await fetch(
+    `${session.stack.server.url}${jsonpServiceUrl}/SendWorkToNextStepHandler.ashx?${send}`,
+  );
+  expect(await answer.text()).toBe('sendWorkToNextStepHandler({})');
+  const frame = await workItem('W2001')();
+  await frame.locator('#LV_3[read_only="1"] tr[id]').first().waitFor();
+  return frame;
 };
 
 /** zhangsan's supplies request with a related form linked: every control the form's utilities make. */
