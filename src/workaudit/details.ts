@@ -12,9 +12,8 @@ import {
   bindBoth,
   confirmDialog,
   lateActionAnswerWaitMs,
-  notifyHandlersAndStarter,
+  notifyAfterAction,
   replaceScreen,
-  sendWorkNotify,
   showBoth,
   toast,
   type WorkAuditContext,
@@ -386,20 +385,16 @@ export function createDetailsScreen(ctx: DetailsContext) {
       case saveType.finish:
         ended(code, t.finishedLabel);
         toast(ctx, t.finished, 1);
-        sendWorkNotify(ctx, startUserId, workId + t.finishNotice, true);
-        return;
-      case saveType.back: {
+        break;
+      case saveType.back:
         ended(code, t.returnedLabel);
         toast(ctx, t.returned, 1);
-        const previous = prevExecuteUserIds.value;
-        if (previous !== '') notifyHandlersAndStarter(ctx, workId, previous, startUserId, t.approvedNotice);
-        return;
-      }
+        break;
       case saveType.viewOk:
         ended(code, t.completedLabel);
         toast(ctx, t.completed, 1);
-        sendWorkNotify(ctx, '', '', false);
     }
+    notifyAfterAction(ctx, code, workId, startUserId, prevExecuteUserIds.value);
   }
 
   /** The form as it would be handed over now, list views included. */

@@ -8,7 +8,8 @@ import { listen } from '../host/boundary';
 import { oaRequestTimeoutMs } from '../host/timeouts';
 import type { Timers } from '../host/timers';
 import { resetButton, setButtonLoading } from '../platform/ui';
-import { actionTexts } from './texts';
+import { saveType, type SaveType } from './submission';
+import { actionTexts, detailsTexts } from './texts';
 
 /** The page's own address, as far as the screens use it. */
 export interface PageAddress {
@@ -137,12 +138,10 @@ export function toast(ctx: WorkAuditContext, message: string, duration: ToastDur
   ctx.vorn.toast.makeText(message, duration);
 }
 
-export function sendWorkNotify(
-  ctx: WorkAuditContext,
-  recipients: string,
-  notice: string,
-  flag: boolean,
-): void {
+/** What the notices need of a context: a page that sends them later has no screen. */
+type NoticeContext = Pick<WorkAuditContext, 'vorn'>;
+
+export function sendWorkNotify(ctx: NoticeContext, recipients: string, notice: string, flag: boolean): void {
   ctx.vorn.intent.sendWorkNotify(() => {}, recipients, notice, flag);
 }
 
@@ -151,7 +150,7 @@ export function sendWorkNotify(
  * a text part, the starter with `starterMessage` after the id.
  */
 export function notifyHandlersAndStarter(
-  ctx: WorkAuditContext,
+  ctx: NoticeContext,
   workId: string,
   handlerIds: string,
   startUserId: string,
@@ -159,6 +158,27 @@ export function notifyHandlersAndStarter(
 ): void {
   sendWorkNotify(ctx, handlerIds, workId, true);
   if (!handlerIds.includes(startUserId)) sendWorkNotify(ctx, startUserId, workId + starterMessage, true);
+}
+
+/** The notices after a work item's action has been carried out; the next step notifies on its own screen. */
+export function notifyAfterAction(
+  ctx: NoticeContext,
+  code: SaveType,
+  workId: string,
+  startUserId: string,
+  prevExecuteUserIds: string,
+): void {
+  switch (code) {
+    case saveType.finish:
+      sendWorkNotify(ctx, startUserId, workId + detailsTexts.finishNotice, true);
+      return;
+    case saveType.back:
+      if (prevExecuteUserIds !== '')
+        notifyHandlersAndStarter(ctx, workId, prevExecuteUserIds, startUserId, detailsTexts.approvedNotice);
+      return;
+    case saveType.viewOk:
+      sendWorkNotify(ctx, '', '', false);
+  }
 }
 
 /**

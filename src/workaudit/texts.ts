@@ -84,3 +84,12 @@ export const opinionTexts = {
   known: '此意见已在常用意见中',
   full: '常用意见已满，请先删除不用的意见',
 } as const;
+
+/** Texts of the decisions kept while the network is gone. */
+export const keptTexts = {
+  sent: '已发送离线审批：',
+  refused: '离线审批未能发送：',
+  unknown: '离线审批发送结果未知：',
+  handedBack: '，已恢复为草稿',
+  unknownReason: '发送时应用被关闭，无法确认服务器是否已收到，请核对后重新发送',
+} as const;
