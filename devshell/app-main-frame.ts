@@ -1,6 +1,8 @@
 import type { NativeScreenContext, NativeScreenHandle } from './native-screens';
 import { listWorkOf, workItemPath } from './workaudit';
 import { serverText } from '../src/platform/ui';
+import { createSettings } from '../src/host/settings';
+import { createKeptDecisions, keptDecisionsKey } from '../src/workaudit/pending';
 
 export const APP_MAIN_FRAME = 'net.vorn.android.main.AppMainFrame';
 
@@ -78,7 +80,11 @@ export function renderAppMainFrame(screen: NativeScreenContext): NativeScreenHan
   notices.dataset.testid = 'main-notices';
   const noticesTitle = doc.createElement('h3');
   noticesTitle.textContent = 'Notices';
-  work.append(workTitle, list, noticesTitle, notices);
+  const keptTitle = doc.createElement('h3');
+  keptTitle.textContent = 'Kept while offline';
+  const kept = doc.createElement('ul');
+  kept.dataset.testid = 'main-kept';
+  work.append(workTitle, list, keptTitle, kept, noticesTitle, notices);
 
   const origin = doc.defaultView?.location.origin ?? '';
   const uid = user?.id ?? '';
@@ -118,6 +124,31 @@ export function renderAppMainFrame(screen: NativeScreenContext): NativeScreenHan
   };
   refresh();
 
+  /** The decisions the work pages kept in the device's settings store while the network was gone. */
+  const showKept = () => {
+    const decisions = user
+      ? createKeptDecisions(createSettings(doc.defaultView!.localStorage), Date.now).list(uid)
+      : [];
+    kept.replaceChildren(
+      ...decisions.map((decision) => {
+        const entry = doc.createElement('li');
+        entry.dataset.testid = 'main-kept-decision';
+        entry.dataset.workId = decision.workId;
+        entry.append(
+          serverText(doc, decision.workName),
+          ` · ${decision.state === 'returned' ? '未能发送' : '等待发送'}`,
+        );
+        return entry;
+      }),
+    );
+    keptTitle.hidden = kept.hidden = decisions.length === 0;
+  };
+  showKept();
+  const onStorage = (event: StorageEvent) => {
+    if (event.key === keptDecisionsKey(uid)) showKept();
+  };
+  doc.defaultView?.addEventListener('storage', onStorage);
+
   const signOut = doc.createElement('button');
   signOut.type = 'button';
   signOut.className = 'primary';
@@ -140,5 +171,14 @@ export function renderAppMainFrame(screen: NativeScreenContext): NativeScreenHan
   work.append(newWork);
 
   screen.body.append(header, who, work, signOut);
-  return { onBack: () => screen.toBackground(), onTop: refresh, onNotice: refresh, onWorkChanged: refresh };
+  return {
+    onBack: () => screen.toBackground(),
+    onTop: () => {
+      refresh();
+      showKept();
+    },
+    onNotice: refresh,
+    onWorkChanged: refresh,
+    dispose: () => doc.defaultView?.removeEventListener('storage', onStorage),
+  };
 }

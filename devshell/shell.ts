@@ -402,6 +402,14 @@ export class Shell {
     this.openPage(workItemPath(notice.workId, signedInUser(this.values.get('lastLoginUser'))?.id ?? ''));
   }
 
+  /**
+   * Who a page acts for: its `uid`, or for a page without one (the sign-in page sending kept
+   * decisions) the signed-in user, as the shell knows who signed in.
+   */
+  #actingUser(caller: Window): string {
+    return pageUser(caller) || (signedInUser(this.values.get('lastLoginUser'))?.id ?? '');
+  }
+
   #bridgeHost(): BridgeHost {
     return {
       values: this.values,
@@ -455,7 +463,7 @@ export class Shell {
       // Like exitApp: the page that asks is still running its call.
       openNewWork: (caller, workId) => this.#win.setTimeout(() => this.#openNewWork(caller, workId), 0),
       saveWorkForm: async (caller, json) => {
-        const result = await saveWorkForm(this.#win.location.origin, pageUser(caller), json);
+        const result = await saveWorkForm(this.#win.location.origin, this.#actingUser(caller), json);
         if (result.success) this.#workChanged();
         return result;
       },
@@ -482,7 +490,7 @@ export class Shell {
       },
       media: this.#mediaHost(),
       sendWorkNotify: (caller, recipients, notice, flag) => {
-        const body = { from: pageUser(caller), recipients, notice, flag };
+        const body = { from: this.#actingUser(caller), recipients, notice, flag };
         shellRoute(this.#win.location.origin, 'sendWorkNotify', body).then(
           () => this.#workChanged(),
           (error: unknown) =>

@@ -14,6 +14,7 @@ import { defineSealControl } from '../../src/platform/formenv-seal';
 import { createDetailsScreen } from '../../src/workaudit/details';
 import { createDraftStore, createFormDrafts } from '../../src/workaudit/drafts';
 import { createCommonOpinions, createOpinionStore } from '../../src/workaudit/opinions';
+import { createKeptDecisions } from '../../src/workaudit/pending';
 import { workAuditPageContext } from '../../src/workaudit/page';
 import { getQueryString } from '../../src/host/query';
 import { byId } from '../../src/host/dom';
@@ -52,6 +53,7 @@ const screen = createDetailsScreen({
     LV_Submit: () => LV_Submit(host),
   },
   drafts,
+  kept: createKeptDecisions(ctx.settings, Date.now),
 });
 createCommonOpinions({
   area: byId(document, 'dvCommonOpinions'),

@@ -35,6 +35,8 @@ export interface SignInContext {
   timers: Timers;
   listener: SignInListener;
   log(line: string): void;
+  /** The user has been handed over to the main screen (the page stays alive behind it). */
+  onHandedOver?(): void;
 }
 
 /** Ways of signing in that live beside the password sign-in on this screen and share its resets. */
@@ -170,6 +172,7 @@ export function createLoginScreen(
   function startAppMain() {
     variant.beforeAppMain();
     vorn.intent.callActivity(() => {}, mainScreenName);
+    ctx.onHandedOver?.();
   }
 
   function clearRuntimeLoginUser() {

@@ -11,6 +11,7 @@ import {
   awaitConfirmation,
   bindBoth,
   confirmDialog,
+  hasNetwork,
   lateActionAnswerWaitMs,
   notifyAfterAction,
   replaceScreen,
@@ -20,8 +21,10 @@ import {
 } from './shared';
 import { readWorkFormData, type WorkFormData } from './answers';
 import type { FormDrafts } from './drafts';
+import { keptDecisionsKey, keptNotice, waitingNoticeOf, type KeptDecisions } from './pending';
+import { showChoiceBox } from '../platform/messagebox';
 import { buildWorkFormSubmission, saveType, type SaveType } from './submission';
-import { detailsTexts as t } from './texts';
+import { detailsTexts as t, keptTexts as kt } from './texts';
 import type { SaveWorkFormResult, WorkAuditFileParam } from '../host/bridge';
 import { byId } from '../host/dom';
 import { asText } from '../host/text';
@@ -40,6 +43,8 @@ export interface DetailsContext extends WorkAuditContext {
   form: WorkFormEngine;
   /** Keeps what the user types as a draft on the device; none keeps nothing. */
   drafts?: FormDrafts;
+  /** Where a decision is kept while the network is gone; none keeps nothing. */
+  kept?: KeptDecisions;
 }
 
 export interface WorkAuditFile {
@@ -181,6 +186,7 @@ export function createDetailsScreen(ctx: DetailsContext) {
     [actionButtonIds[code], `${actionButtonIds[code]}1`].map((id) => byId(doc, id, 'button'));
   const allButtons = Object.values(saveType).flatMap(buttonsOf);
   const actions = actionButtons(allButtons);
+  const notice = keptNotice(doc);
 
   const workId = getQueryString('workId', ctx.page.search);
   const uid = getQueryString('uid', ctx.page.search);
@@ -353,6 +359,43 @@ export function createDetailsScreen(ctx: DetailsContext) {
     }
     const canAct = actionItems.some(([flag]) => answer.flags[flag]);
     ctx.drafts?.opened(uid, workId, hidden.nodeid.value, canAct);
+    ctx.kept?.nameWork(uid, workId, dvWorkName.textContent);
+    showKept();
+  }
+
+  /** Tells of this work item's kept decisions: the last one that waits, else a send handed back. */
+  function showKept() {
+    const mine = (ctx.kept?.list(uid) ?? []).filter((decision) => decision.workId === workId);
+    const waiting = mine.filter((decision) => decision.state !== 'returned').at(-1);
+    const returned = mine.find((decision) => decision.state === 'returned');
+    if (waiting) notice.show(waitingNoticeOf(waiting));
+    else if (returned) notice.show(`${kt.returned}${returned.returnedWith ?? ''}${kt.returnedToNextStep}`);
+    else notice.hide();
+  }
+
+  /**
+   * Without a network the action may be kept, to be handed to the shell once the network is back;
+   * the next step cannot be chosen then, as the steps come from the server.
+   */
+  function offerToKeep(kept: KeptDecisions, code: SaveType) {
+    if (code === saveType.next) {
+      toast(ctx, kt.nextNeedsNetwork, 1);
+      return;
+    }
+    showChoiceBox(doc, [kt.offline, kt.keepHint], kt.keepLabel, () => {
+      const decision = kept.keep(uid, workId, {
+        kind: 'form',
+        code,
+        submission: currentSubmission(code),
+        startUserId: hidden.startUserId.value,
+        prevExecuteUserIds: prevExecuteUserIds.value,
+      });
+      // The kept decision holds the form now; a refused one comes back as a draft.
+      ctx.drafts?.saved(true);
+      actions.done(buttonsOf(code), kt.waitingLabel);
+      notice.show(waitingNoticeOf(decision));
+      toast(ctx, kt.kept, 1);
+    });
   }
 
   /** An action that leaves the work item to others ends the screen's actions: it has nothing left to do. */
@@ -413,6 +456,7 @@ export function createDetailsScreen(ctx: DetailsContext) {
    */
   function SaveWorkFlowData(code: SaveType) {
     if (!form.JudgeValidate(workform1)) return;
+    if (ctx.kept && !hasNetwork(ctx)) return offerToKeep(ctx.kept, code);
     mask.ShowCss3Mask(t.submitting, true, true);
     actions.busy();
     const submission = currentSubmission(code);
@@ -485,6 +529,10 @@ export function createDetailsScreen(ctx: DetailsContext) {
       dvLoadFailed.hidden = true;
       mask.ShowCss3Mask(t.loading, true, true);
       void loadForm();
+    });
+    // The sign-in page sends what is kept; the notice follows.
+    listen(doc.defaultView!, 'storage', (event) => {
+      if ((event as StorageEvent).key === keptDecisionsKey(uid)) showKept();
     });
     if (workId === '') {
       mask.HideMask();

@@ -204,6 +204,21 @@ describe('reopening with a draft', () => {
     expect(t.$('dvDraftText').textContent).toContain('已恢复上次未提交的草稿');
   });
 
+  it('keeps a draft it did not write when the page goes untouched: one only offered, or one written meanwhile', () => {
+    const t = typedThenReopened(formMarkup('张三（已改）'));
+    t.leave();
+    expect(t.stored()?.items.find((item) => item.ControlID === 'DATA_1')?.ControlValue).toBe('张三丰');
+    t.drafts.saved();
+    const handedBack = {
+      savedAt: now,
+      version: 'kept:1',
+      items: [{ ControlID: 'DATA_1', ControlValue: '王五' }],
+    };
+    createDraftStore(t.settings, () => now).write('1001', 'W1', handedBack);
+    t.leave();
+    expect(t.stored()).toEqual(handedBack);
+  });
+
   it('throws away an offered draft without touching the form', () => {
     const t = typedThenReopened(formMarkup('张三（已改）'));
     t.$('btnDraftDiscard').click();

@@ -117,6 +117,13 @@ export function createDraftStore(settings: Settings, now: () => number, maxAgeDa
 
 export type DraftStore = ReturnType<typeof createDraftStore>;
 
+/** When something was kept on the device, as a notice names it: "MM-DD HH:mm". */
+export function shortTimeOf(ms: number): string {
+  const at = new Date(ms);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}`;
+}
+
 /** A short, stable fingerprint of a text (FNV-1a, 32 bits). */
 function fingerprint(text: string): string {
   let hash = 0x811c9dc5;
@@ -275,6 +282,8 @@ export function createFormDrafts(ctx: FormDraftsContext) {
   let applied = false;
   let timer: unknown;
   let applying = false;
+  /** Whether the stored draft is this page's: written by it, or put into its form. */
+  let ownDraft = false;
 
   const controls = () =>
     [...dvResult.querySelectorAll<Control>('input, select, textarea'), opinions].filter(
@@ -296,14 +305,20 @@ export function createFormDrafts(ctx: FormDraftsContext) {
     cancelWrite();
     if (!item) return;
     const items = formItems();
-    if (JSON.stringify(items) === baseline) store.remove(item.uid, item.workId);
-    else
+    if (JSON.stringify(items) !== baseline) {
       store.write(item.uid, item.workId, {
         savedAt: ctx.now(),
         version: formVersion(item.stepId, baseline),
         items,
         base: JSON.parse(baseline) as ControlItem[],
       });
+      ownDraft = true;
+    } else if (ownDraft) {
+      // Typed back to what the server sent. A draft this page did not write (one only offered, or
+      // a kept decision handed back meanwhile) stays.
+      store.remove(item.uid, item.workId);
+      ownDraft = false;
+    }
   }
 
   function schedule() {
@@ -312,9 +327,6 @@ export function createFormDrafts(ctx: FormDraftsContext) {
 
   /** The notice, and the fields a restore left at the server's newer values, by what the user calls them. */
   function showNotice(text: string, savedAt: number, canApply: boolean, keptNewer: readonly string[] = []) {
-    const at = new Date(savedAt);
-    const pad = (n: number) => String(n).padStart(2, '0');
-    const time = `${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}`;
     const fields = controls();
     const labels = new Set(
       keptNewer.map((name) =>
@@ -325,7 +337,7 @@ export function createFormDrafts(ctx: FormDraftsContext) {
       ),
     );
     const kept = labels.size > 0 ? `${t.keptNewer}${[...labels].join(t.fieldSeparator)}` : '';
-    draftText.textContent = `${text}${t.savedAt}${time}${t.savedAtEnd}${kept}`;
+    draftText.textContent = `${text}${t.savedAt}${shortTimeOf(savedAt)}${t.savedAtEnd}${kept}`;
     apply.hidden = !canApply;
     dvDraft.hidden = false;
   }
@@ -342,6 +354,7 @@ export function createFormDrafts(ctx: FormDraftsContext) {
     }
     ctx.redraw(written);
     applied = true;
+    ownDraft = true;
     showNotice(t.restored, offered.savedAt, false, keptNewer);
   }
 
@@ -354,6 +367,7 @@ export function createFormDrafts(ctx: FormDraftsContext) {
   function throwAway() {
     if (!item) return;
     store.remove(item.uid, item.workId);
+    ownDraft = false;
     offered = undefined;
     dvDraft.hidden = true;
     if (!applied) return;
@@ -396,6 +410,7 @@ export function createFormDrafts(ctx: FormDraftsContext) {
       cancelWrite();
       if (!item) return;
       store.remove(item.uid, item.workId);
+      ownDraft = false;
       baseline = JSON.stringify(formItems());
       offered = undefined;
       dvDraft.hidden = true;

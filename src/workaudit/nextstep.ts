@@ -6,9 +6,11 @@ import type { ChosenPersons } from '../host/bridge';
 import { getQueryString } from '../host/query';
 import { onDeviceEvent } from '../host/shell';
 import {
+  actionButtons,
   askServer,
   bindBoth,
   carryOutAction,
+  hasNetwork,
   confirmDialog,
   notifyHandlersAndStarter,
   replaceScreen,
@@ -16,7 +18,18 @@ import {
   toast,
   type WorkAuditContext,
 } from './shared';
-import { nextStepTexts as t } from './texts';
+import { keptTexts as kt, nextStepTexts as t } from './texts';
+import {
+  keptDecisionsKey,
+  keptNotice,
+  sendCallbackName,
+  sendHandler,
+  waitingNoticeOf,
+  type KeptDecision,
+  type KeptDecisions,
+  type KeptSend,
+} from './pending';
+import { showChoiceBox } from '../platform/messagebox';
 import { byId } from '../host/dom';
 import { asText } from '../host/text';
 import { listen } from '../host/boundary';
@@ -55,7 +68,12 @@ export function isInteger(value: string): boolean {
   return Number.isInteger(Number(trimmed));
 }
 
-export function createNextStepScreen(ctx: WorkAuditContext) {
+export interface NextStepContext extends WorkAuditContext {
+  /** Where a send is kept while the network is gone; none keeps nothing. */
+  kept?: KeptDecisions;
+}
+
+export function createNextStepScreen(ctx: NextStepContext) {
   const { doc, vorn, mask } = ctx;
   const currentStepName = byId(doc, 'currentStepName');
   const dvSteps = byId(doc, 'dvSteps');
@@ -76,6 +94,7 @@ export function createNextStepScreen(ctx: WorkAuditContext) {
   const myModal = byId(doc, 'myModal', 'dialog');
   const modalBody = myModal.querySelector<HTMLElement>('.modal-body')!;
   const dialog = confirmDialog(myModal);
+  const notice = keptNotice(doc);
 
   const workId = getQueryString('workId', ctx.page.search);
   const uid = getQueryString('uid', ctx.page.search);
@@ -154,6 +173,46 @@ export function createNextStepScreen(ctx: WorkAuditContext) {
     renderSteps(steps);
     dvSteps.hidden = false;
     showBoth(doc, 'liOk');
+    takeUpKept();
+  }
+
+  /** The kept sends of this work item, in the order taken. */
+  const keptSends = () =>
+    (ctx.kept?.list(uid) ?? []).filter(
+      (decision): decision is KeptDecision & { action: KeptSend } =>
+        decision.workId === workId && decision.action.kind === 'send',
+    );
+
+  /**
+   * A send kept earlier: one still waiting is shown and not offered again; one handed back puts its
+   * step, handlers and time limit on the screen again, to be checked and sent anew.
+   */
+  function takeUpKept() {
+    const sends = keptSends();
+    const waiting = sends.find((decision) => decision.state !== 'returned');
+    if (waiting) {
+      notice.show(waitingNoticeOf(waiting));
+      actionButtons(sendButtons).done(sendButtons, kt.waitingLabel);
+      return;
+    }
+    const returned = sends.at(-1);
+    if (!returned) return;
+    const value = (name: string) => returned.action.params.find(([param]) => param === name)?.[1] ?? '';
+    const entry = Array.from(ulNextSteps.querySelectorAll('li')).find(
+      (step) => step.id === value('nextnodeid'),
+    );
+    if (entry) {
+      chooseNextStep(entry);
+      hidChoosePersons.value = value('handleUserIds');
+      choosedPerson.textContent = returned.action.handlerNames;
+    }
+    timeLimit.value = value('limittime');
+    notice.show(`${kt.returned}${returned.returnedWith ?? ''}${kt.returnedEnd}`);
+  }
+
+  /** Sends handed back are done with once the work item is sent or kept again. */
+  function dropReturned() {
+    for (const decision of keptSends()) if (decision.state === 'returned') ctx.kept?.remove(uid, decision.id);
   }
 
   function choosePerson() {
@@ -197,36 +256,60 @@ export function createNextStepScreen(ctx: WorkAuditContext) {
   }
 
   function sent(handlers: string, starter: string) {
+    dropReturned();
     toast(ctx, t.sent, 1);
     notifyHandlersAndStarter(ctx, workId, handlers, starter, t.approvedNotice);
     return true;
   }
 
+  /** Keeps the send as it would have gone, to go once the network is back. */
+  function keepSend(kept: KeptDecisions, send: Omit<KeptSend, 'kind'>) {
+    dropReturned();
+    const decision = kept.keep(uid, workId, { kind: 'send', ...send });
+    actionButtons(sendButtons).done(sendButtons, kt.waitingLabel);
+    notice.show(waitingNoticeOf(decision));
+    toast(ctx, kt.kept, 1);
+  }
+
   /**
    * Sends the work item; an answer after the time-out is told as well, and once it is sent the
-   * screen sends it no more (see `carryOutAction`).
+   * screen sends it no more (see `carryOutAction`). Without a network, or when the send got no
+   * answer at all, the user may keep it to go later instead.
    */
   async function sendWorkConfirmed() {
     dialog.close();
     const handlers = hidChoosePersons.value;
     const starter = startUserId.value;
+    const params: Array<[string, string]> = [
+      ['workId', workId],
+      ['uid', uid],
+      ['nextnodeid', hidChooseNextStep.value],
+      ['currentnodeid', hidCurrentStepId.value],
+      ['handleUserIds', handlers],
+      ['limittime', timeLimit.value],
+    ];
+    const { kept } = ctx;
+    const send = {
+      params,
+      startUserId: starter,
+      stepName: nextstepname.textContent ?? '',
+      handlerNames: choosedPerson.textContent ?? '',
+    };
+    const offerToKeep = (reason: string) => {
+      if (kept) showChoiceBox(doc, [reason, kt.keepHint], kt.keepLabel, () => keepSend(kept, send));
+    };
+    if (kept && !hasNetwork(ctx)) return offerToKeep(kt.offline);
     await carryOutAction(
       ctx,
       sendButtons,
-      '/SendWorkToNextStepHandler.ashx',
-      [
-        ['workId', workId],
-        ['uid', uid],
-        ['nextnodeid', hidChooseNextStep.value],
-        ['currentnodeid', hidCurrentStepId.value],
-        ['handleUserIds', handlers],
-        ['limittime', timeLimit.value],
-      ],
-      'sendWorkToNextStepHandler',
+      sendHandler,
+      params,
+      sendCallbackName,
       t.actionTimeout,
       readActionAnswer,
       () => sent(handlers, starter),
       t.sentLabel,
+      () => offerToKeep(kt.unanswered),
     );
   }
 
@@ -245,6 +328,10 @@ export function createNextStepScreen(ctx: WorkAuditContext) {
       listen(opener, 'click', () => showMenu(ulNextSteps.hidden !== false));
     }
     listen(byId(doc, 'btnModalSend'), 'click', () => void sendWorkConfirmed());
+    // The sign-in page sends what is kept: once it is gone, so is its notice.
+    listen(doc.defaultView!, 'storage', (event) => {
+      if ((event as StorageEvent).key === keptDecisionsKey(uid) && keptSends().length === 0) notice.hide();
+    });
     if (workId === '') {
       mask.HideMask();
       return;

@@ -11,13 +11,15 @@
  * waits again for the next return of the network.
  */
 import type { Vorn } from '../host/bridge';
-import type { CallbackServer, OaOutcome } from '../host/request';
+import { readOutcome, type CallbackServer, type OaOutcome } from '../host/request';
+import { readActionAnswer } from './answers';
 import type { Settings } from '../host/settings';
 import { asText } from '../host/text';
 import { oaRequestTimeoutMs } from '../host/timeouts';
-import type { DraftStore } from './drafts';
+import { byId } from '../host/dom';
+import { shortTimeOf, type DraftStore } from './drafts';
 import { lateActionAnswerWaitMs, notifyAfterAction, notifyHandlersAndStarter } from './shared';
-import type { ControlItem, SaveType } from './submission';
+import { saveType, type ControlItem, type SaveType } from './submission';
 import { keptTexts as t, nextStepTexts } from './texts';
 
 const keptDecisionsKeyPrefix = 'VornOA_KeptDecisions:';
@@ -151,6 +153,40 @@ export function createKeptDecisions(settings: Settings, now: () => number) {
 
 export type KeptDecisions = ReturnType<typeof createKeptDecisions>;
 
+/** The buttons of the work item's actions, as a kept one is named. */
+const actionNames: Record<SaveType, string> = {
+  [saveType.next]: '下一步',
+  [saveType.save]: '保存',
+  [saveType.finish]: '办结',
+  [saveType.back]: '退回',
+  [saveType.viewOk]: '完成',
+};
+
+/** What a screen says of a decision that waits for the network. */
+export function waitingNoticeOf(decision: KeptDecision): string {
+  const { action } = decision;
+  const what =
+    action.kind === 'form'
+      ? actionNames[action.code]
+      : `${t.sendTo}${action.stepName}${t.sendToEnd}，${nextStepTexts.handlers}${action.handlerNames}`;
+  return `${t.waiting}${what}${t.savedAt}${shortTimeOf(decision.takenAt)}${t.savedAtEnd}${t.waitingEnd}`;
+}
+
+/** The notice of the kept decisions on a work-approval screen: the block `dvKept` with its text `dvKeptText`. */
+export function keptNotice(doc: Document) {
+  const block = byId(doc, 'dvKept');
+  const text = byId(doc, 'dvKeptText');
+  return {
+    show(message: string) {
+      text.textContent = message;
+      block.hidden = false;
+    },
+    hide() {
+      block.hidden = true;
+    },
+  };
+}
+
 /** The work form's values of a kept action, as a draft holds them. */
 export function draftItemsOf(submission: string): ControlItem[] {
   try {
@@ -186,10 +222,11 @@ export function createDecisionSender(deps: SenderDeps) {
   const toast = (text: string) => vorn.toast.makeText(text, 1);
 
   function endingOf(outcome: OaOutcome): Ending {
-    if (outcome.kind === 'answer') return { kind: 'sent' };
-    if (outcome.kind === 'refused') return { kind: 'refused', text: outcome.error };
+    const reading = readOutcome(outcome, readActionAnswer);
+    if (!reading) return { kind: 'unanswered' };
+    if (reading.kind === 'usable') return { kind: 'sent' };
     // An answer that cannot be read came from the server, which may have done the send.
-    return outcome.kind === 'unreadable' ? { kind: 'unknown' } : { kind: 'unanswered' };
+    return reading.kind === 'refused' ? { kind: 'refused', text: reading.message } : { kind: 'unknown' };
   }
 
   function carryOut(action: KeptAction): Promise<Ending> {

@@ -5,6 +5,7 @@ import { showModalDialog, type OpenModal } from '../platform/modal';
 import { readOutcome, type CallbackServer, type OaOutcome, type RequestParams } from '../host/request';
 import type { AnswerReading } from '../host/answers';
 import { listen } from '../host/boundary';
+import { checkConnection, isUsableNetwork } from '../host/network';
 import { oaRequestTimeoutMs } from '../host/timeouts';
 import type { Timers } from '../host/timers';
 import { resetButton, setButtonLoading } from '../platform/ui';
@@ -102,6 +103,7 @@ export function awaitConfirmation(
  * all the same and would not refuse it a second time; only when that wait ends with nothing is the
  * time-out told. A late answer is told as a timely one: `succeeded` for an answer `read` can use
  * (false when the answer shows that nothing was done), else the refusal's text or ours. On any timely outcome the mask goes first.
+ * `unanswered` runs after a request that got no answer at all, late ones included.
  */
 export async function carryOutAction<T>(
   ctx: WorkAuditContext,
@@ -113,6 +115,7 @@ export async function carryOutAction<T>(
   read: (answer: unknown) => AnswerReading<T>,
   succeeded: (value: T) => boolean,
   doneLabel?: string,
+  unanswered?: () => void,
 ): Promise<void> {
   const action = actionButtons(buttons);
   action.busy();
@@ -124,6 +127,7 @@ export async function carryOutAction<T>(
     }
     action.free();
     if (reading?.kind !== 'usable') toast(ctx, reading?.message ?? failureText, 0);
+    if (outcome.kind === 'timeout' || outcome.kind === 'down') unanswered?.();
   };
   const outcome = await ctx.server.request(handler, params, callbackName, oaRequestTimeoutMs, {
     waitMs: lateActionAnswerWaitMs,
@@ -132,6 +136,11 @@ export async function carryOutAction<T>(
   ctx.mask.HideMask();
   if (outcome.kind === 'timeout') awaitConfirmation(ctx, action);
   else ended(outcome);
+}
+
+/** Whether the device reports a usable network. */
+export function hasNetwork(ctx: Pick<WorkAuditContext, 'device'>): boolean {
+  return isUsableNetwork(checkConnection(ctx.device));
 }
 
 export function toast(ctx: WorkAuditContext, message: string, duration: ToastDuration): void {

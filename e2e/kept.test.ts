@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import type { FrameLocator, Page } from 'playwright-core';
+import { axeFindings, frameOf, smallTargets } from './axe';
+import { openWorkItem, pageFrame, returnWorkItem, shellSession, signIn, toastTexts } from './harness';
+
+const session = shellSession();
+
+interface StoredWorkItem {
+  stepId: string;
+  handlers: { visit: number; userId: string }[];
+}
+const storedItem = (workId: string) =>
+  session.stack.dev(`shell/workItem?workId=${workId}`) as Promise<StoredWorkItem>;
+const notices = (page: Page) =>
+  page.evaluate(() =>
+    window
+      .vornShell!.journal.filter((entry) => entry.name === 'intent.sendWorkNotify')
+      .map((entry) => entry.args),
+  );
+const network = (page: Page, on: boolean) =>
+  page.locator(`[data-testid=${on ? 'device-online' : 'device-offline'}]`).click();
+const keptOnMainScreen = (page: Page) => page.locator('[data-testid=main-kept-decision]').allTextContents();
+
+/** With the network switched off on the send-to-next-step screen of W2001, the send is kept. */
+async function keepSendOffline(page: Page): Promise<FrameLocator> {
+  const work = await openWorkItem(page, 'W2001');
+  await work.locator('#btnNext').click();
+  const next = pageFrame(page, '/vornoa/workAuditNextStep.html?workId=W2001&uid=1001');
+  await next.locator('#nextstepname').filter({ hasText: '财务审核' }).waitFor();
+  await network(page, false);
+  await next.locator('#btnOk').click();
+  await next.locator('#btnModalSend').click();
+  await next.getByRole('alertdialog').getByRole('button', { name: '离线保存' }).click();
+  await next.locator('#dvKept').filter({ hasText: '离线审批等待发送：发送到【财务审核】' }).waitFor();
+  return next;
+}
+
+describe('decisions kept while the network is gone', () => {
+  it('a send is kept, shown as waiting, and goes out once when the network returns', async () => {
+    const page = await session.openShell();
+    const next = await keepSendOffline(page);
+    expect(await next.locator('#btnOk').textContent()).toBe('等待发送');
+    expect(await next.locator('#btnOk').isDisabled()).toBe(true);
+    expect(await keptOnMainScreen(page)).toEqual(['张三的费用报销 · 等待发送']);
+    expect((await storedItem('W2001')).stepId).toBe('N1');
+    const shown = frameOf(page, '/vornoa/workAuditNextStep.html');
+    expect(await axeFindings(shown)).toEqual([]);
+    expect(await smallTargets(shown)).toEqual([]);
+
+    // Two quick changes of the network: still one send.
+    await network(page, true);
+    await network(page, false);
+    await network(page, true);
+    await expect.poll(() => toastTexts(page)).toContain('已发送离线审批：张三的费用报销');
+    await next.locator('#dvKept').waitFor({ state: 'hidden' });
+    expect(await keptOnMainScreen(page)).toEqual([]);
+    const sent = await storedItem('W2001');
+    expect(sent.stepId).toBe('N2');
+    expect(sent.handlers.filter((row) => row.visit === 2).map((row) => row.userId)).toEqual(['1002', '1003']);
+    expect(await notices(page)).toEqual([
+      ['1002,1003', 'W2001', true],
+      ['1001', 'W2001#审批了您的工作', true],
+    ]);
+    expect((await toastTexts(page)).filter((text) => text.startsWith('已发送离线审批'))).toHaveLength(1);
+  });
+
+  it('an action the server refuses once the network is back comes back as a draft', async () => {
+    const page = await session.openShell();
+    const work = await openWorkItem(page, 'W1002');
+    await work.locator('#opinions').fill('同意，注意休息。');
+    await network(page, false);
+    await work.locator('#btnFinish').click();
+    await work.locator('#btnModalConfirm').click();
+    await work.getByRole('alertdialog').getByRole('button', { name: '离线保存' }).click();
+    await work.locator('#dvKept').filter({ hasText: '离线审批等待发送：办结' }).waitFor();
+    expect(await work.locator('#btnFinish').isDisabled()).toBe(true);
+    // Meanwhile the item is returned on another phone: the kept step is no longer current.
+    await returnWorkItem(session.stack, '1001', 'W1002', 'N2');
+
+    await network(page, true);
+    await expect
+      .poll(() => toastTexts(page))
+      .toContain('离线审批未能发送：王五的请假申请（当前步骤已变更，请重新打开工作），已恢复为草稿');
+    await work.locator('#dvKept').waitFor({ state: 'hidden' });
+    expect(await notices(page)).toEqual([]);
+
+    await page.evaluate(() => window.vornShell!.exitApp());
+    await page.locator('[data-testid=app-start-again]').click();
+    const reopened = await openWorkItem(page, 'W1002');
+    await reopened.locator('#dvDraft').filter({ hasText: '您有一份之前未提交的草稿' }).waitFor();
+    await reopened.locator('#btnDraftApply').click();
+    expect(await reopened.locator('#opinions').inputValue()).toBe('同意，注意休息。');
+  });
+
+  it('a send kept before the application ended goes once after the next sign-in', async () => {
+    const page = await session.openShell();
+    await keepSendOffline(page);
+    await page.evaluate(() => window.vornShell!.exitApp());
+    await network(page, true);
+    await page.locator('[data-testid=app-start-again]').click();
+    await signIn(page, 'zhangsan', '123456');
+    await expect.poll(() => toastTexts(page)).toContain('已发送离线审批：张三的费用报销');
+    expect((await storedItem('W2001')).stepId).toBe('N2');
+    // Back in front again: nothing is left to send.
+    await page.evaluate(() => {
+      window.vornShell!.pause();
+      window.vornShell!.resume();
+    });
+    await page.waitForTimeout(500);
+    expect(await notices(page)).toHaveLength(2);
+    expect(await keptOnMainScreen(page)).toEqual([]);
+  });
+});
