@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { showMessageBox } from './messagebox';
+import { showChoiceBox, showMessageBox } from './messagebox';
 import { openModal, showModalDialog } from './modal';
 
 const back = () => document.dispatchEvent(new Event('backbutton'));
@@ -102,6 +102,28 @@ describe('message box', () => {
     await act();
     back();
     expect(onClose).toHaveBeenCalledOnce();
+    expect(document.querySelector('.vorn-msgbox')).toBeNull();
+  });
+});
+
+describe('choice box', () => {
+  const buttonOf = (label: string) =>
+    Array.from(document.querySelectorAll<HTMLButtonElement>('dialog.vorn-msgbox button')).find(
+      (button) => button.textContent === label,
+    )!;
+
+  it.each([
+    ['its button', () => buttonOf('离线保存').click(), 1],
+    ['取消', () => buttonOf('取消').click(), 0],
+    ['the back key', back, 0],
+  ])('closes by %s, doing what it asks only by its button', (_how, act, done) => {
+    const onConfirm = vi.fn();
+    showChoiceBox(document, ['当前没有网络连接。', '可保存为离线审批。'], '离线保存', onConfirm);
+    const box = document.querySelector('dialog.vorn-msgbox')!;
+    expect(box.getAttribute('role')).toBe('alertdialog');
+    expect(document.activeElement).toBe(buttonOf('离线保存'));
+    act();
+    expect(onConfirm).toHaveBeenCalledTimes(done);
     expect(document.querySelector('.vorn-msgbox')).toBeNull();
   });
 });

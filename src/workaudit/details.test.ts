@@ -13,11 +13,19 @@ import {
   type WorkFormEngine,
 } from './details';
 import { createTestContext, installTestFormEngine, settle } from '../testing/workaudit';
+import { createSettings } from '../host/settings';
+import { createKeptDecisions, type KeptDecisions } from './pending';
+import { buildWorkFormSubmission } from './submission';
 import { pageBody } from '../testing/pages';
 
 const body = pageBody('vornoa/workAuditDetails.html');
 
-function setup(search = '?workId=W1&uid=1001', form?: WorkFormEngine, drafts?: DetailsContext['drafts']) {
+function setup(
+  search = '?workId=W1&uid=1001',
+  form?: WorkFormEngine,
+  drafts?: DetailsContext['drafts'],
+  kept?: KeptDecisions,
+) {
   document.body.innerHTML = body;
   const test = createTestContext(search);
   const host = installTestFormEngine((message, duration) =>
@@ -27,7 +35,7 @@ function setup(search = '?workId=W1&uid=1001', form?: WorkFormEngine, drafts?: D
     JudgeValidate: (container: ParentNode) => JudgeValidate(host, container),
     LV_Submit: () => LV_Submit(host),
   };
-  const screen = createDetailsScreen({ ...test.ctx, form: engine, drafts });
+  const screen = createDetailsScreen({ ...test.ctx, form: engine, drafts, kept });
   const saveResults: SaveWorkFormResult[] = [];
   /** While set, the shell keeps its answers to `saveWorkForm` here instead of answering. */
   let heldSaves: ((result: SaveWorkFormResult) => void)[] | undefined;
@@ -659,6 +667,83 @@ describe('drafts', () => {
     const t = setup('?workId=W1&uid=1001', undefined, drafts);
     await t.open(answer());
     expect(drafts.opened).toHaveBeenCalledWith('1001', 'W1', 'N2', false);
+  });
+});
+
+describe('an action kept while the network is gone', () => {
+  function offline() {
+    localStorage.clear();
+    const kept = createKeptDecisions(createSettings(localStorage), () => Date.UTC(2024, 5, 1, 8, 30));
+    const drafts = { opened: vi.fn(), saved: vi.fn() };
+    const t = setup('?workId=W7&uid=1001', undefined, drafts, kept);
+    t.shell.values.network = 'No network connection';
+    const choose = (label: string) =>
+      Array.from(document.querySelectorAll<HTMLButtonElement>('dialog.vorn-msgbox button'))
+        .find((button) => button.textContent === label)!
+        .click();
+    return { ...t, kept, drafts, choose };
+  }
+
+  it('hands nothing to the shell; once the user takes the offer, keeps the form as it would have gone', async () => {
+    const t = offline();
+    await t.open(answer({ isFinished: true, isOpinion: true }));
+    expect(t.kept.list('1001')).toEqual([]);
+    t.$<HTMLTextAreaElement>('opinions').value = '同意\n请归档';
+    t.$('btnFinish').click();
+    t.$('btnModalConfirm').click();
+    t.choose('离线保存');
+    await settle();
+    expect(t.submissions()).toEqual([]);
+    const [decision] = t.kept.list('1001');
+    expect(decision).toMatchObject({
+      workId: 'W7',
+      workName: '请假申请',
+      state: 'waiting',
+      action: { kind: 'form', code: 2, startUserId: '1003', prevExecuteUserIds: '1003' },
+    });
+    expect(decision.action.kind === 'form' && decision.action.submission).toBe(
+      buildWorkFormSubmission(t.$<HTMLFormElement>('workform1'), 2),
+    );
+    expect(t.drafts.saved).toHaveBeenCalledOnce();
+    expect([t.$<HTMLButtonElement>('btnFinish').disabled, t.$('btnFinish1').textContent]).toEqual([
+      true,
+      '等待发送',
+    ]);
+    expect(t.$('dvKeptText').textContent).toMatch(
+      /^离线审批等待发送：办结（保存于06-01 \d\d:30），联网后自动发送$/,
+    );
+    expect(t.notices()).toEqual([]);
+  });
+
+  it('the next step needs the network for its steps: nothing is kept or handed over', async () => {
+    const t = offline();
+    await t.open(answer({ isNext: true }));
+    t.$('btnNext').click();
+    await settle();
+    expect([t.submissions(), t.kept.list('1001'), document.querySelector('dialog.vorn-msgbox')]).toEqual([
+      [],
+      [],
+      null,
+    ]);
+    expect(t.shell.toasts.at(-1)?.text).toBe(
+      '当前没有网络连接，联网后才能选择下一步骤；填写的内容已保存在本机',
+    );
+    expect(t.page.replace).not.toHaveBeenCalled();
+  });
+
+  it('shows a send of this item that the server refused, to be sent again from the next step', async () => {
+    const t = offline();
+    const decision = t.kept.keep('1001', 'W7', {
+      kind: 'send',
+      params: [],
+      startUserId: '1003',
+      stepName: '财务审核',
+      handlerNames: '李四',
+    });
+    t.kept.update('1001', decision.id, { state: 'returned', returnedWith: '当前步骤已变更' });
+    await t.open(answer());
+    expect(t.$('dvKeptText').textContent).toBe('离线审批未能发送：当前步骤已变更，请点“下一步”重新发送');
+    expect(t.$('dvKept').hidden).toBe(false);
   });
 });
 

@@ -5,6 +5,8 @@ import { isMaskShown } from '../host/mask';
 import { createNextStepScreen, isInteger, stepTypeRule, type NextStepInfo } from './nextstep';
 import { createTestContext, settle } from '../testing/workaudit';
 import { pageBody } from '../testing/pages';
+import { createSettings } from '../host/settings';
+import { createKeptDecisions } from './pending';
 
 const body = pageBody('vornoa/workAuditNextStep.html');
 
@@ -21,7 +23,8 @@ const step = (stepId: string, stepType: string, extra: Partial<NextStepInfo> = {
 function setup(search = '?workId=W1&uid=1001') {
   document.body.innerHTML = body;
   const test = createTestContext(search);
-  const screen = createNextStepScreen(test.ctx);
+  const kept = createKeptDecisions(createSettings(localStorage), () => Date.UTC(2024, 5, 1, 8, 30));
+  const screen = createNextStepScreen({ ...test.ctx, kept });
   const choices: ChosenPersons[] = [];
   test.shell.vorn.intent.chooseSendWorkPerson = (callback, ...args) => {
     test.shell.calls.push({ name: 'chooseSendWorkPerson', args });
@@ -50,11 +53,12 @@ function setup(search = '?workId=W1&uid=1001') {
     label: $('nextstepname').textContent,
   });
   const dialogOpen = () => $<HTMLDialogElement>('myModal').open;
-  return { ...test, screen, $, open, choices, shownState, dialogOpen };
+  return { ...test, screen, $, open, choices, shownState, dialogOpen, kept };
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
+  localStorage.clear();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -341,6 +345,10 @@ describe('sendWorkConfirmed', () => {
     expect(t.callsOf('sendWorkNotify')).toEqual([]);
     expect(t.shownState()).toMatchObject({ step: 'N3', persons: 'P-N3' });
     expect([t.$<HTMLButtonElement>('btnOk').disabled, t.$('btnOk').textContent]).toEqual([false, '确定发送']);
+    // With no answer at all the send may be kept instead.
+    const offer = document.querySelector<HTMLDialogElement>('dialog.vorn-msgbox');
+    expect(offer !== null).toBe(reply === undefined);
+    offer?.querySelector('button')?.click();
   });
 
   it.each([
@@ -350,6 +358,7 @@ describe('sendWorkConfirmed', () => {
       toasts: ['工作发送成功！'],
       notices: 2,
       buttons: [true, '已发送'],
+      keepOffered: false,
     },
     {
       case: 'a refusal: its text',
@@ -357,13 +366,15 @@ describe('sendWorkConfirmed', () => {
       toasts: ['当前步骤已变更'],
       notices: 0,
       buttons: [false, '确定发送'],
+      keepOffered: false,
     },
     {
-      case: 'nothing: only now the time-out',
+      case: 'nothing: only now the time-out, and the offer to keep the send',
       late: { kind: 'timeout' } as const,
       toasts: ['操作超时，请检查网络连接'],
       notices: 0,
       buttons: [false, '确定发送'],
+      keepOffered: true,
     },
   ])('after the time-out the screen waits on for a late answer; $case', async (row) => {
     const t = setup('?workId=W7&uid=1001');
@@ -380,6 +391,9 @@ describe('sendWorkConfirmed', () => {
     expect(t.shell.toasts.slice(1).map((shown) => shown.text)).toEqual(row.toasts);
     expect(t.callsOf('sendWorkNotify')).toHaveLength(row.notices);
     expect(sendButton()).toEqual(row.buttons);
+    const offer = document.querySelector<HTMLDialogElement>('dialog.vorn-msgbox');
+    expect(offer !== null).toBe(row.keepOffered);
+    offer?.querySelector('button')?.click();
   });
 
   it('sends no more after a successful send', async () => {
@@ -392,6 +406,113 @@ describe('sendWorkConfirmed', () => {
     ]);
     t.$('btnOk1').click();
     expect(t.dialogOpen()).toBe(false);
+  });
+});
+
+describe('a send kept while the network is gone', () => {
+  const choice = () => document.querySelector<HTMLDialogElement>('dialog.vorn-msgbox');
+  const choose = (label: string) =>
+    Array.from(choice()!.querySelectorAll('button'))
+      .find((button) => button.textContent === label)!
+      .click();
+  const keptSends = (t: ReturnType<typeof setup>) =>
+    t.kept.list('1001').map(({ workId, state, action }) => ({ workId, state, action }));
+
+  it('without a network: nothing is sent; kept as it would have gone, once the user takes the offer', async () => {
+    const t = setup('?workId=W7&uid=1001');
+    await t.open([step('N3', 'dep', { stepPersonValue: '1002' })]);
+    t.shell.values.network = 'No network connection';
+    t.$<HTMLInputElement>('timeLimit').value = ' 24 ';
+    t.$('btnOk').click();
+    t.$('btnModalSend').click();
+    expect(choice()?.textContent).toContain('当前没有网络连接。');
+    choose('取消');
+    expect([keptSends(t), t.fake.sent.length]).toEqual([[], 1]);
+
+    t.$('btnOk').click();
+    t.$('btnModalSend').click();
+    choose('离线保存');
+    expect(t.fake.sent).toHaveLength(1);
+    expect(keptSends(t)).toEqual([
+      {
+        workId: 'W7',
+        state: 'waiting',
+        action: {
+          kind: 'send',
+          params: [
+            ['workId', 'W7'],
+            ['uid', '1001'],
+            ['nextnodeid', 'N3'],
+            ['currentnodeid', 'N2'],
+            ['handleUserIds', '1002'],
+            ['limittime', ' 24 '],
+          ],
+          startUserId: '1003',
+          stepName: '步骤N3',
+          handlerNames: '人员N3（已限定到部门）',
+        },
+      },
+    ]);
+    expect(t.$('dvKeptText').textContent).toMatch(
+      /^离线审批等待发送：发送到【步骤N3】，处理人员：人员N3（已限定到部门）（保存于06-01 \d\d:30），联网后自动发送$/,
+    );
+    expect(
+      ['btnOk', 'btnOk1'].map((id) => [t.$<HTMLButtonElement>(id).disabled, t.$(id).textContent]),
+    ).toEqual([
+      [true, '等待发送'],
+      [true, '等待发送'],
+    ]);
+    expect(t.shell.toasts.at(-1)).toEqual({ text: '已保存为离线审批，联网后自动发送', duration: 1 });
+  });
+
+  it('a send that got no answer at all, late ones included, may be kept too', async () => {
+    const t = setup('?workId=W7&uid=1001');
+    await t.open([step('N3', 'dep')]);
+    t.$('btnOk').click();
+    t.fake.fail();
+    t.$('btnModalSend').click();
+    await settle();
+    expect(choice()).toBeNull();
+    t.fake.sent[1].lateAnswer!.receive({ kind: 'timeout' });
+    expect(choice()?.textContent).toContain('发送未得到服务器应答');
+    choose('离线保存');
+    expect(keptSends(t).map(({ state }) => state)).toEqual(['waiting']);
+  });
+
+  it('a send handed back comes onto the screen again, to be checked and sent anew', async () => {
+    const t = setup('?workId=W7&uid=1001');
+    const kept = t.kept.keep('1001', 'W7', {
+      kind: 'send',
+      params: [
+        ['workId', 'W7'],
+        ['uid', '1001'],
+        ['nextnodeid', 'N4'],
+        ['currentnodeid', 'N2'],
+        ['handleUserIds', '1005'],
+        ['limittime', '12'],
+      ],
+      startUserId: '1003',
+      stepName: '步骤N4',
+      handlerNames: '赵六',
+    });
+    t.kept.update('1001', kept.id, { state: 'returned', returnedWith: '处理人员不存在：1005' });
+    await t.open([step('N3', 'dep'), step('N4', 'all')]);
+    expect(t.shownState()).toMatchObject({ step: 'N4', persons: '1005', names: '赵六', label: '步骤N4' });
+    expect(t.$<HTMLInputElement>('timeLimit').value).toBe('12');
+    expect(t.$('dvKeptText').textContent).toBe(
+      '离线审批未能发送：处理人员不存在：1005。已恢复当时的选择，请核对后重新发送',
+    );
+    t.$('btnOk').click();
+    t.fake.answer({});
+    t.$('btnModalSend').click();
+    await settle();
+    expect(t.fake.sent[1].params.slice(2)).toEqual([
+      ['nextnodeid', 'N4'],
+      ['currentnodeid', 'N2'],
+      ['handleUserIds', '1005'],
+      ['limittime', '12'],
+    ]);
+    expect(keptSends(t)).toEqual([]);
   });
 });
 
