@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
 import { axeFindings, frameOf, smallTargets } from './axe';
-import { openWorkItem, pageFrame, returnWorkItem, shellSession, signIn, toastTexts } from './harness';
+import { openWorkItem, pageFrame, shellSession, signIn, toastTexts } from './harness';
 
 const session = shellSession();
 
@@ -64,32 +64,59 @@ describe('decisions kept while the network is gone', () => {
     expect((await toastTexts(page)).filter((text) => text.startsWith('已发送离线审批'))).toHaveLength(1);
   });
 
-  it('an action the server refuses once the network is back comes back as a draft', async () => {
+  it('a send the server refuses once the network is back comes back onto its screen, to be sent again', async () => {
+    const page = await session.openShell();
+    const next = await keepSendOffline(page);
+    await session.stack.dev('faults', {
+      handler: '/SendWorkToNextStepHandler.ashx',
+      mode: 'refuse',
+      text: '处理人员不在此步骤限定的部门中',
+    });
+    await network(page, true);
+    await expect
+      .poll(() => toastTexts(page))
+      .toContain('离线审批未能发送：张三的费用报销（处理人员不在此步骤限定的部门中），已恢复为草稿');
+    await next
+      .locator('#dvKept')
+      .filter({ hasText: '离线审批未能发送：处理人员不在此步骤限定的部门中' })
+      .waitFor();
+    expect(await keptOnMainScreen(page)).toEqual(['张三的费用报销 · 未能发送']);
+    expect([await next.locator('#btnOk').isDisabled(), await next.locator('#btnOk').textContent()]).toEqual([
+      false,
+      '确定发送',
+    ]);
+    expect((await storedItem('W2001')).stepId).toBe('N1');
+    expect(await notices(page)).toEqual([]);
+
+    await fetch(`${session.stack.server.url}/__dev/faults`, { method: 'DELETE' });
+    await next.locator('#btnOk').click();
+    await next.locator('#btnModalSend').click();
+    await expect.poll(() => toastTexts(page)).toContain('工作发送成功！');
+    expect((await storedItem('W2001')).stepId).toBe('N2');
+    expect(await keptOnMainScreen(page)).toEqual([]);
+  });
+
+  it("a work item's action is kept the same way, and handed to the shell once with its notice", async () => {
     const page = await session.openShell();
     const work = await openWorkItem(page, 'W1002');
-    await work.locator('#opinions').fill('同意，注意休息。');
+    await work.locator('.opinion-insert', { hasText: /^同意$/ }).click();
     await network(page, false);
     await work.locator('#btnFinish').click();
     await work.locator('#btnModalConfirm').click();
     await work.getByRole('alertdialog').getByRole('button', { name: '离线保存' }).click();
     await work.locator('#dvKept').filter({ hasText: '离线审批等待发送：办结' }).waitFor();
-    expect(await work.locator('#btnFinish').isDisabled()).toBe(true);
-    // Meanwhile the item is returned on another phone: the kept step is no longer current.
-    await returnWorkItem(session.stack, '1001', 'W1002', 'N2');
+    expect(await keptOnMainScreen(page)).toEqual(['王五的请假申请 · 等待发送']);
+    expect(await work.locator('#btnFinish1').textContent()).toBe('等待发送');
 
     await network(page, true);
-    await expect
-      .poll(() => toastTexts(page))
-      .toContain('离线审批未能发送：王五的请假申请（当前步骤已变更，请重新打开工作），已恢复为草稿');
+    await expect.poll(() => toastTexts(page)).toContain('已发送离线审批：王五的请假申请');
     await work.locator('#dvKept').waitFor({ state: 'hidden' });
-    expect(await notices(page)).toEqual([]);
-
-    await page.evaluate(() => window.vornShell!.exitApp());
-    await page.locator('[data-testid=app-start-again]').click();
-    const reopened = await openWorkItem(page, 'W1002');
-    await reopened.locator('#dvDraft').filter({ hasText: '您有一份之前未提交的草稿' }).waitFor();
-    await reopened.locator('#btnDraftApply').click();
-    expect(await reopened.locator('#opinions').inputValue()).toBe('同意，注意休息。');
+    expect(await notices(page)).toEqual([['1003', 'W1002#办结了您发起的工作', true]]);
+    const finished = (await session.stack.dev('shell/workItem?workId=W1002')) as {
+      state: string;
+      comments: { opinions: string }[];
+    };
+    expect([finished.state, finished.comments.at(-1)?.opinions]).toEqual(['finished', '同意']);
   });
 
   it('a send kept before the application ended goes once after the next sign-in', async () => {

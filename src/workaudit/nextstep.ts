@@ -183,20 +183,35 @@ export function createNextStepScreen(ctx: NextStepContext) {
         decision.workId === workId && decision.action.kind === 'send',
     );
 
+  /** Whether the screen shows a kept send as waiting. */
+  let waitingShown = false;
+
   /**
    * A send kept earlier: one still waiting is shown and not offered again; one handed back puts its
-   * step, handlers and time limit on the screen again, to be checked and sent anew.
+   * step, handlers and time limit on the screen again, to be checked and sent anew. Run again when
+   * the sign-in page has sent what waited: gone, it was sent.
    */
   function takeUpKept() {
     const sends = keptSends();
+    const buttons = actionButtons(sendButtons);
     const waiting = sends.find((decision) => decision.state !== 'returned');
     if (waiting) {
       notice.show(waitingNoticeOf(waiting));
-      actionButtons(sendButtons).done(sendButtons, kt.waitingLabel);
+      buttons.done(sendButtons, kt.waitingLabel);
+      waitingShown = true;
       return;
     }
     const returned = sends.at(-1);
-    if (!returned) return;
+    if (!returned) {
+      if (waitingShown) {
+        notice.hide();
+        buttons.done(sendButtons, t.sentLabel);
+      }
+      waitingShown = false;
+      return;
+    }
+    if (waitingShown) buttons.free();
+    waitingShown = false;
     const value = (name: string) => returned.action.params.find(([param]) => param === name)?.[1] ?? '';
     const entry = Array.from(ulNextSteps.querySelectorAll('li')).find(
       (step) => step.id === value('nextnodeid'),
@@ -267,6 +282,7 @@ export function createNextStepScreen(ctx: NextStepContext) {
     dropReturned();
     const decision = kept.keep(uid, workId, { kind: 'send', ...send });
     actionButtons(sendButtons).done(sendButtons, kt.waitingLabel);
+    waitingShown = true;
     notice.show(waitingNoticeOf(decision));
     toast(ctx, kt.kept, 1);
   }
@@ -328,9 +344,9 @@ export function createNextStepScreen(ctx: NextStepContext) {
       listen(opener, 'click', () => showMenu(ulNextSteps.hidden !== false));
     }
     listen(byId(doc, 'btnModalSend'), 'click', () => void sendWorkConfirmed());
-    // The sign-in page sends what is kept: once it is gone, so is its notice.
+    // The sign-in page sends what is kept; the screen follows.
     listen(doc.defaultView!, 'storage', (event) => {
-      if ((event as StorageEvent).key === keptDecisionsKey(uid) && keptSends().length === 0) notice.hide();
+      if ((event as StorageEvent).key === keptDecisionsKey(uid) && waitingShown) takeUpKept();
     });
     if (workId === '') {
       mask.HideMask();

@@ -81,7 +81,11 @@ export function actionButtons(buttons: readonly HTMLButtonElement[]): ActionButt
       for (const button of buttons) {
         resetButton(button);
         button.disabled = true;
-        if (doneLabel !== undefined && own.includes(button)) button.textContent = doneLabel;
+        if (doneLabel !== undefined && own.includes(button)) {
+          // Kept, so that a button done only for a while (a kept decision handed back) can be freed.
+          button.dataset.label = labelOf(button);
+          button.textContent = doneLabel;
+        }
       }
     },
   };
