@@ -41,6 +41,35 @@ const otherPageStart = [
   },
 ];
 
+// The layers of src/, each importing only those below it: host, then platform, then the form engine,
+// then the screens, which never import one another.
+const screens = ['signin', 'workaudit', 'news', 'demo'];
+const layers = [
+  {
+    target: './src/host',
+    from: './src',
+    except: ['./host'],
+    message: 'src/host imports nothing else of src/.',
+  },
+  {
+    target: './src/platform',
+    from: './src',
+    except: ['./host', './platform'],
+    message: 'src/platform imports only src/host.',
+  },
+  {
+    target: './src/form',
+    from: './src',
+    except: ['./host', './platform', './form'],
+    message: 'src/form imports only src/host and src/platform.',
+  },
+  ...screens.map((screen) => ({
+    target: `./src/${screen}`,
+    from: screens.filter((other) => other !== screen).map((other) => `./src/${other}`),
+    message: 'A screen imports src/host, src/platform and src/form, never another screen.',
+  })),
+];
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'data/'] },
   js.configs.recommended,
@@ -123,5 +152,11 @@ export default tseslint.config(
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // Product code keeps to its layer; a test may put layers together.
+    files: ['src/**/*.ts'],
+    ignores: ['**/*.test.ts', 'src/testing/**'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: layers }] },
   },
 );

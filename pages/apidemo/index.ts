@@ -6,7 +6,7 @@ import { windowTransport } from '../../src/host/request';
 import { settingKeys } from '../../src/host/settings';
 import { hostPage, startScreen } from '../../src/host/page';
 import { createNewsSubSystem } from '../../src/news/embedded';
-import { createLoadingIndicator } from '../../src/news/loader';
+import { createLoadingIndicator } from '../../src/platform/loader';
 import { showMessageBox } from '../../src/platform/messagebox';
 import { createPushChannel } from '../../src/platform/pushchannel';
 

@@ -8,7 +8,7 @@ import { createFakeShell, type FakeShell } from '../testing/shell';
 import { createLoadingMask, isMaskShown } from '../host/mask';
 import type { RequestTransport } from '../host/request';
 import { createSettings } from '../host/settings';
-import { createLoadingIndicator, loaderText } from '../news/loader';
+import { createLoadingIndicator, loaderText } from '../platform/loader';
 import { showMessageBox } from '../platform/messagebox';
 import type { PushStatus } from '../platform/pushchannel';
 import { start, type DemoPushChannel, type NewsEntries } from './apidemo';

@@ -13,7 +13,7 @@ import { settingKeys } from '../host/settings';
 import { onDeviceEvent } from '../host/shell';
 import { oaRequestTimeoutMs } from '../host/timeouts';
 import type { Timers } from '../host/timers';
-import type { LoadingIndicator } from '../news/loader';
+import type { LoadingIndicator } from '../platform/loader';
 import type { PushChannel } from '../platform/pushchannel';
 import { createPageContainer, type PageContainer, type PageEventName } from './container';
 import { bindNavTabs } from './manage';

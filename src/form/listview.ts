@@ -40,7 +40,7 @@ import {
   readStoredRows,
   storedCell,
   storedRow,
-} from './storedtext';
+} from '../platform/storedtext';
 import { listen } from '../host/boundary';
 
 const texts = {

@@ -3,7 +3,7 @@
  * calculations that sum a column.
  */
 import { asText } from '../host/text';
-import { readColumnList } from './storedtext';
+import { readColumnList } from '../platform/storedtext';
 
 export type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 

@@ -8,7 +8,7 @@ import { attribute as listViewAttribute } from './listviewcells';
 import { isTag } from '../host/dom';
 import { fetchAnswer } from '../host/fetchanswer';
 import { asText } from '../host/text';
-import { CELL_SEPARATOR, readColumnList } from './storedtext';
+import { CELL_SEPARATOR, readColumnList } from '../platform/storedtext';
 import { listen } from '../host/boundary';
 
 export const relatedFormAttribute = {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RequestTransport } from '../host/request';
 import { createSettings } from '../host/settings';
 import { createNewsSubSystem } from './embedded';
-import { createLoadingIndicator, loaderText } from './loader';
+import { createLoadingIndicator, loaderText } from '../platform/loader';
 import { settle } from '../testing/news';
 import { pageBody } from '../testing/pages';
 

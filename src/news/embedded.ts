@@ -7,7 +7,7 @@
 import type { RequestTransport } from '../host/request';
 import type { Settings } from '../host/settings';
 import { retryPrompt } from './dialog';
-import type { LoadingIndicator } from './loader';
+import type { LoadingIndicator } from '../platform/loader';
 import {
   fillArticle,
   fillCategory,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loaderText } from './loader';
+import { loaderText } from '../platform/loader';
 import {
   fillArticle,
   fillCategory,

@@ -6,7 +6,7 @@
 import createDOMPurify from 'dompurify';
 import type { Settings } from '../host/settings';
 import { showButtonDialog } from './dialog';
-import type { LoadingIndicator } from './loader';
+import type { LoadingIndicator } from '../platform/loader';
 import { member, type NewsAct, type NewsOutcome, type NewsRow, type NewsService } from './service';
 import { addSubscription, dropSubscription, isSubscribed, subscribedIds } from './subscriptions';
 import { newsTexts as t } from './texts';

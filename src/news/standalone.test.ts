@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loaderText } from './loader';
+import { loaderText } from '../platform/loader';
 import { createQeltahtml5mobi, startCover, startHome } from './standalone';
 import { createNewsTestContext } from '../testing/news';
 import { pageBody } from '../testing/pages';

@@ -6,7 +6,7 @@ import { createSettings, type Settings } from '../host/settings';
 import { windowTransport } from '../host/request';
 import { showMessageBox } from '../platform/messagebox';
 import { retryPrompt } from './dialog';
-import { createLoadingIndicator } from './loader';
+import { createLoadingIndicator } from '../platform/loader';
 import {
   fillArticle,
   fillCategory,

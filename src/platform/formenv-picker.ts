@@ -9,7 +9,7 @@ import { serverText } from './ui';
 import { fireEvents } from '../host/dom';
 import { fetchAnswer } from '../host/fetchanswer';
 import { asText } from '../host/text';
-import { CELL_SEPARATOR } from '../form/storedtext';
+import { CELL_SEPARATOR } from './storedtext';
 
 /** The row picker as the list view calls it: the pressed button and the table's four data-source texts. */
 export type ListDataPicker = (

@@ -1,6 +1,6 @@
 /** Fakes shared by the news reader's unit tests. */
 import { createSettings } from '../host/settings';
-import { createLoadingIndicator } from '../news/loader';
+import { createLoadingIndicator } from '../platform/loader';
 import type { NewsContext, NewsScreen } from '../news/screens';
 import type { NewsAct, NewsOutcome, NewsRow, NewsService } from '../news/service';
 

@@ -1,4 +1,4 @@
-/** The reader's loading indicator: a box with a spinner and a text that does not stop taps. */
+/** A loading indicator of the news reader and the device demonstration: a box with a spinner and a text that does not stop taps. */
 export interface LoadingIndicator {
   show(text: string): void;
   hide(): void;
