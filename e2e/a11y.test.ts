@@ -89,6 +89,14 @@ const everyFormUtility: Journey = async () => {
   return frame;
 };
 
+/** The subject-word grid the form environment draws over W4001. */
+const subjectWordGrid: Journey = async () => {
+  const frame = await workItem('W4001')();
+  await frame.locator('input[type=button][onclick*="\'DATA_7\'"]').click();
+  await frame.locator('dialog.form-dialog .form-dialog-grid input').first().waitFor();
+  return frame;
+};
+
 const newsCategory: Journey = async () => {
   const subscribe = await opened('/newsub.html', '.news-item')();
   const page = subscribe.page();
@@ -124,6 +132,7 @@ const screens: { screen: string; touch: boolean; journey: Journey }[] = [
   { screen: 'work item with a list view, read only', touch: true, journey: readOnlyWorkItem },
   { screen: 'work item with choices and files', touch: true, journey: workItem('W1002') },
   { screen: 'work item with every form utility', touch: true, journey: everyFormUtility },
+  { screen: 'subject-word grid of the work form', touch: true, journey: subjectWordGrid },
   {
     screen: 'work confirmation dialog',
     touch: true,
