@@ -9,23 +9,32 @@ import * as seal from './seal';
 import { ChangeCss, JudgeValidate, predicates } from './validator';
 import { guard } from '../host/boundary';
 
+/** An operation with its first parameter given: the markup passes only the others. */
+function bound<T, A extends unknown[], R>(
+  operation: (first: T, ...args: A) => R,
+  first: T,
+): (...args: A) => R {
+  return (...args) => operation(first, ...args);
+}
+
 /**
  * Puts on the work item page's window the operations that the server's form markup calls by name.
- * Only a table of names: each entry delegates to a typed function of its module.
+ * Only a table of names: each entry is a function of its module, with the page's host bound once.
  */
 export function installFormEngine(host: FormHost): void {
+  const onHost = <A extends unknown[], R>(operation: (host: FormHost, ...args: A) => R) =>
+    bound(operation, host);
   const operations: Record<string, unknown> = {
     // list views and calculations
     radio_count: 0,
-    tb_addnew: (lv_tb_id: string, read_only: string, row_value: string, is_del: string) =>
-      listView.tb_addnew(host, lv_tb_id, read_only, row_value, is_del),
-    tb_delete: (lv_tb_id: string, del_btn: Element) => listView.tb_delete(host, lv_tb_id, del_btn),
-    tb_sum: (lv_tb_id: string, sum: string) => listView.tb_sum(host, lv_tb_id, sum),
-    tb_cal: (lv_tb_id: string, cal: string) => listView.tb_cal(host, lv_tb_id, cal),
-    tb_output: (lv_tb_id: string) => listView.tb_output(host, lv_tb_id),
-    LV_Submit: () => listView.LV_Submit(host),
-    tb_add_sum: (lv_tb_id: string, sum: string) => listView.tb_add_sum(host, lv_tb_id, sum),
-    calc_getval: (val: string) => calc.calc_getval(host.doc, val),
+    tb_addnew: onHost(listView.tb_addnew),
+    tb_delete: onHost(listView.tb_delete),
+    tb_sum: onHost(listView.tb_sum),
+    tb_cal: onHost(listView.tb_cal),
+    tb_output: onHost(listView.tb_output),
+    LV_Submit: onHost(listView.LV_Submit),
+    tb_add_sum: onHost(listView.tb_add_sum),
+    calc_getval: bound(calc.calc_getval, host.doc),
     calc_list: calc.calc_list,
     calc_max: calc.calc_max,
     calc_min: calc.calc_min,
@@ -34,7 +43,7 @@ export function installFormEngine(host: FormHost): void {
     calc_avg: calc.calc_avg,
     calc_day: calc.calc_day,
     calc_hour: calc.calc_hour,
-    calc_date: (val: unknown) => calc.calc_date(host.messages, val),
+    calc_date: bound(calc.calc_date, host.messages),
     calc_ths: calc.calc_ths,
     calc_ths_rev: calc.calc_ths_rev,
     is_ths: calc.is_ths,
@@ -42,55 +51,47 @@ export function installFormEngine(host: FormHost): void {
 
     // field validator
     ...predicates,
-    JudgeValidate: (container: ParentNode | null) => JudgeValidate(host, container),
-    ChangeCss: (field: Element, message: string) => ChangeCss(host, field, message),
+    JudgeValidate: onHost(JudgeValidate),
+    ChangeCss: onHost(ChangeCss),
 
     // form checks and utilities
-    form_validate: () => checks.form_validate(host),
-    getElementValueByTitle: (title: string) => checks.getElementValueByTitle(host, title),
-    show_msg: (module: string, msg: string, time: number | string) =>
-      checks.show_msg(host, module, msg, time),
-    hide_msg: (module: string) => checks.hide_msg(host, module),
-    auto_btn: (id: string) => checks.auto_btn(host, id),
-    add_progress: (id: string, span: string | number) => checks.add_progress(host, id, span),
-    less_progress: (id: string, span: string | number) => checks.less_progress(host, id, span),
-    setImgUploadPosition: (obj: Element | null, dataId: string) =>
-      checks.setImgUploadPosition(host, obj, dataId),
+    form_validate: onHost(checks.form_validate),
+    getElementValueByTitle: onHost(checks.getElementValueByTitle),
+    show_msg: onHost(checks.show_msg),
+    hide_msg: onHost(checks.hide_msg),
+    auto_btn: onHost(checks.auto_btn),
+    add_progress: onHost(checks.add_progress),
+    less_progress: onHost(checks.less_progress),
+    setImgUploadPosition: onHost(checks.setImgUploadPosition),
     GetPosition: checks.GetPosition,
-    refurbish: (ITEM_ID: string, AUTO_VALUE: string, LOGIN_USER_NAME: string) =>
-      checks.refurbish(host, ITEM_ID, AUTO_VALUE, LOGIN_USER_NAME),
-    sign_reply: (user_name: string) => checks.sign_reply(host, user_name),
-    check_send: (e: KeyboardEvent | undefined) => checks.check_send(host, e),
-    save_form: (auto_new?: string) => checks.save_form(host, auto_new),
+    refurbish: onHost(checks.refurbish),
+    sign_reply: onHost(checks.sign_reply),
+    check_send: onHost(checks.check_send),
+    save_form: onHost(checks.save_form),
     replaceAll: checks.replaceAll,
 
     // linked selects and signatures
     selectArr: {},
     firstSelectArr: [],
     cursor: seal.cursor,
-    initSelect: () => linkedSelect.initSelect(host),
-    createSelectArr: () => linkedSelect.createSelectArr(host),
-    selectChange: (Select: string) => linkedSelect.selectChange(host, Select),
-    get_parent_select: (ITEM: string) => linkedSelect.get_parent_select(host, ITEM),
-    click_sign_select: (ITEM: string, VAL: string) => linkedSelect.click_sign_select(host, ITEM, VAL),
-    click_sign_radio: (ITEM: string, VAL: string) => linkedSelect.click_sign_radio(host, ITEM, VAL),
-    click_sign_checkbox: (ITEM: string, VAL: string) => linkedSelect.click_sign_checkbox(host, ITEM, VAL),
-    LoadSignDataSign: (data: string, count: string, content: string, version: string) =>
-      seal.LoadSignDataSign(host, data, count, content, version),
-    show_seal: (item: string, callback: string) => seal.show_seal(host, item, callback),
+    initSelect: onHost(linkedSelect.initSelect),
+    createSelectArr: onHost(linkedSelect.createSelectArr),
+    selectChange: onHost(linkedSelect.selectChange),
+    get_parent_select: onHost(linkedSelect.get_parent_select),
+    click_sign_select: onHost(linkedSelect.click_sign_select),
+    click_sign_radio: onHost(linkedSelect.click_sign_radio),
+    click_sign_checkbox: onHost(linkedSelect.click_sign_checkbox),
+    LoadSignDataSign: onHost(seal.LoadSignDataSign),
+    show_seal: onHost(seal.show_seal),
 
     // selection dialogs and related forms
-    ShowSelectUser: (nodeid: string) => dialogs.ShowSelectUser(host, nodeid),
-    SelectDepUser: (smodel: string, txtId: string, hiddenId: string) =>
-      dialogs.SelectDepUser(host, smodel, txtId, hiddenId),
-    ShowDepartID: (txtId: string, hiddenId: string) => dialogs.ShowDepartID(host, txtId, hiddenId),
-    ShowSelectFormData: (controlId: string, workid: string) =>
-      dialogs.ShowSelectFormData(host, controlId, workid),
-    showguanjianzi: (txtId: string, hiddenId: string) => dialogs.showguanjianzi(host, txtId, hiddenId),
-    FormDataTableAddRow: (controlId: string, workid: string) =>
-      relatedForm.FormDataTableAddRow(host, controlId, workid),
-    DelTableRow: (controlId: string, obj: Element | null, workid: string) =>
-      relatedForm.DelTableRow(host, controlId, obj, workid),
+    ShowSelectUser: onHost(dialogs.ShowSelectUser),
+    SelectDepUser: onHost(dialogs.SelectDepUser),
+    ShowDepartID: onHost(dialogs.ShowDepartID),
+    ShowSelectFormData: onHost(dialogs.ShowSelectFormData),
+    showguanjianzi: onHost(dialogs.showguanjianzi),
+    FormDataTableAddRow: onHost(relatedForm.FormDataTableAddRow),
+    DelTableRow: onHost(relatedForm.DelTableRow),
   };
   const notice = (message: string) => host.toast(message, 0);
   for (const [name, value] of Object.entries(operations)) {
