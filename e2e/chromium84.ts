@@ -36,11 +36,12 @@ export function chromium84Path(): string {
   mkdirSync(staging, { recursive: true });
   writeFileSync(join(staging, 'chromium'), brotliDecompressSync(readFileSync(join(packed, 'chromium.br'))));
   chmodSync(join(staging, 'chromium'), 0o755);
-  // The software GL libraries it loads from its own folder.
-  const tar = join(staging, 'swiftshader.tar');
-  writeFileSync(tar, brotliDecompressSync(readFileSync(join(packed, 'swiftshader.tar.br'))));
-  execFileSync('tar', ['-xf', tar, '--no-same-owner', '-C', staging]);
-  rmSync(tar);
+  // The software GL libraries, which it looks for in swiftshader/ beside itself.
+  const gl = join(staging, 'swiftshader');
+  mkdirSync(gl);
+  writeFileSync(join(gl, 'libs.tar'), brotliDecompressSync(readFileSync(join(packed, 'swiftshader.tar.br'))));
+  execFileSync('tar', ['-xf', 'libs.tar', '--no-same-owner'], { cwd: gl });
+  rmSync(join(gl, 'libs.tar'));
   try {
     renameSync(staging, unpacked);
   } catch (error) {

@@ -2,6 +2,7 @@
  * Form engine demo (development only): installs the engine as the work item page does, then places
  * the server-style form from the template and runs its scripts, as the work item screen does.
  */
+import '../../src/host/polyfills';
 import { installFormEngine } from '../../src/form/install';
 import { byId } from '../../src/host/dom';
 import { formMessages } from '../../src/platform/formenv';

@@ -35,3 +35,23 @@ describe('polyfills', () => {
     expect(fallback()).toEqual(native());
   });
 });
+
+describe('replaceChildren stand-in', () => {
+  // Keeps a child it is given again, takes a fragment's nodes and texts, and empties on no arguments.
+  it.each([
+    ['nodes and texts', (keep: Node) => [keep, 'text', document.createElement('i')]],
+    ['a fragment', () => [document.createRange().createContextualFragment('<b>x</b><u>y</u>')]],
+    ['nothing', () => []],
+  ])('%s', (_case, given: (keep: Node) => (Node | string)[]) => {
+    const make = () => {
+      const parent = document.createElement('div');
+      parent.innerHTML = '<span>a</span><em>b</em>';
+      return parent;
+    };
+    const native = make();
+    const standIn = make();
+    native.replaceChildren(...given(native.lastChild!));
+    fallbacks.replaceChildren.call(standIn, ...given(standIn.lastChild!));
+    expect(standIn.innerHTML).toBe(native.innerHTML);
+  });
+});

@@ -33,6 +33,11 @@ export const fallbacks = {
     }
     return undefined;
   },
+  // Chrome 86: every child goes, then the given nodes and texts come in their place, in one call.
+  replaceChildren(this: ParentNode & Node, ...nodes: (Node | string)[]): void {
+    while (this.lastChild) this.removeChild(this.lastChild);
+    this.append(...nodes);
+  },
 };
 
 function define(target: object, name: string, value: unknown): void {
@@ -43,3 +48,6 @@ define(Object, 'hasOwn', fallbacks.hasOwn);
 define(String.prototype, 'replaceAll', fallbacks.replaceAll);
 define(Array.prototype, 'at', fallbacks.at);
 define(Array.prototype, 'findLast', fallbacks.findLast);
+for (const parent of [Element, Document, DocumentFragment]) {
+  define(parent.prototype, 'replaceChildren', fallbacks.replaceChildren);
+}

@@ -62,12 +62,12 @@ beforeEach(() => {
 });
 
 describe('embedded news reader', () => {
-  it('home: asks under the web root and service path without a key; icons lie two folders up', async () => {
+  it('home: asks under the web root and service path without a key; icons lie under the web root', async () => {
     document.body.innerHTML = fragment('index.html');
     const { news, urls } = setup({ newsHandler: categories }, { user_sub_str: '2,' });
     await news.initIndexPageData($('#newsSubSystem_Index'));
     expect(urls).toEqual(['http://oa.test/MobileService/NewsApi.ashx?act=index&callback=newsHandler']);
-    expect($('.news-item img').getAttribute('src')).toBe('../../newsimages/cate-2.svg');
+    expect($('.news-item img').getAttribute('src')).toBe('http://oa.test/newsimages/cate-2.svg');
     expect($('.news-item .news-name').textContent).toBe('科技');
   });
 
@@ -95,7 +95,7 @@ describe('embedded news reader', () => {
     expect(localStorage.getItem('user_sub_str')).toBe('2,');
   });
 
-  it('category: pictures two folders up, headlines, the header the fragment gives', async () => {
+  it('category: pictures under the web root, headlines, the header the fragment gives', async () => {
     document.body.innerHTML = fragment('newscate.html');
     const { news, urls } = setup(
       {
@@ -112,7 +112,7 @@ describe('embedded news reader', () => {
       'http://oa.test/MobileService/NewsApi.ashx?act=cate_lst&cateid=1&callback=newsHandler1',
     ]);
     expect($('.news-title').textContent).toBe('要闻');
-    expect($('.news-picture img').getAttribute('src')).toBe('../../p/7.svg');
+    expect($('.news-picture img').getAttribute('src')).toBe('http://oa.test/p/7.svg');
     expect($('#newsSubSystem_NewsCate .news-name').textContent).toBe('题');
   });
 

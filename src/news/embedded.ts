@@ -16,7 +16,7 @@ import {
   screenAddress,
   type NewsContext,
 } from './screens';
-import { createNewsService } from './service';
+import { createNewsService, newsAssetAddress } from './service';
 import { newsTexts as t } from './texts';
 import { listen } from '../host/boundary';
 
@@ -46,8 +46,9 @@ export function createNewsSubSystem(embedded: EmbeddedNewsContext) {
       () => `${embedded.webRoot() ?? ''}${embedded.jsonpServiceUrl}`,
     ),
     loader: embedded.loader,
-    // The fragments lie two folders below the root that the answers' paths start from.
-    assetPath: (path) => `../../${path}`,
+    // The news server is the OA server under the web root; without one, the pages' own server, whose
+    // root lies two folders above the fragments.
+    assetPath: (path) => newsAssetAddress(path, embedded.webRoot(), '../../'),
     moveTo(screen, event) {
       event.preventDefault();
       embedded.loader.show(t.loading);

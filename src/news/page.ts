@@ -8,5 +8,9 @@ export function standalonePageContext(win: Window & typeof globalThis) {
   // Without a news server of its own the reader asks the server its pages came from.
   const newsServer = deployConfig.newsServerUrl || win.location.origin;
   setFailureNotice(win.document, (message) => showMessageBox(win.document, [message]));
-  return standaloneContext(win, createQeltahtml5mobi(win.localStorage, newsServer));
+  return standaloneContext(
+    win,
+    createQeltahtml5mobi(win.localStorage, newsServer),
+    deployConfig.newsServerUrl,
+  );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { RequestTransport } from '../host/request';
-import { createNewsService } from './service';
+import { createNewsService, newsAssetAddress } from './service';
 
 function transportAnswering(reply: string | Error) {
   const urls: string[] = [];
@@ -69,5 +69,31 @@ describe('news requests', () => {
   ])('the answer $reply ends as $outcome.kind', async ({ reply, outcome }) => {
     const news = createNewsService(transportAnswering(reply).transport, () => 'http://n.test/Jsonp');
     expect(await news.ask('index', undefined, 'newsHandler')).toEqual(outcome);
+  });
+});
+
+describe('news pictures', () => {
+  it.each([
+    [
+      'a relative path under the news server',
+      'newsimages/a.svg',
+      'http://news.test:8081',
+      '',
+      'http://news.test:8081/newsimages/a.svg',
+    ],
+    [
+      'a server address with a path and a slash',
+      'newsimages/a.svg',
+      'http://oa.test/oa/',
+      '../../',
+      'http://oa.test/oa/newsimages/a.svg',
+    ],
+    ['a path from the server root', '/pics/a.svg', 'http://oa.test/oa', '', 'http://oa.test/pics/a.svg'],
+    ['a full address', 'https://cdn.test/a.svg', 'http://oa.test', '', 'https://cdn.test/a.svg'],
+    ['no server: among the pages', 'newsimages/a.svg', '', '../../', '../../newsimages/a.svg'],
+    ['no stored web root', 'newsimages/a.svg', null, '../../', '../../newsimages/a.svg'],
+    ['a server address that is no address', 'newsimages/a.svg', 'oa server', '', 'newsimages/a.svg'],
+  ])('%s', (_case, path, server, pagesRoot, expected) => {
+    expect(newsAssetAddress(path, server, pagesRoot)).toBe(expected);
   });
 });

@@ -26,6 +26,20 @@ export interface NewsService {
 
 const newsPath = '/NewsApi.ashx';
 
+/**
+ * Where an icon or picture path of an answer loads from: the paths are relative to the root of the
+ * news server's pages, so they resolve against its address; with no server address (the reader asks
+ * the server its pages came from) they resolve among the pages, `pagesRoot` being the way up there.
+ */
+export function newsAssetAddress(path: string, server: string | null, pagesRoot: string): string {
+  if (!server) return `${pagesRoot}${path}`;
+  try {
+    return new URL(path, `${server.replace(/\/+$/, '')}/`).href;
+  } catch {
+    return `${pagesRoot}${path}`;
+  }
+}
+
 const newsParams = (act: NewsAct, param?: readonly [string, string | null]): RequestParams =>
   param ? [['act', act], param] : [['act', act]];
 

@@ -15,7 +15,7 @@ import {
   screenAddress,
   type NewsContext,
 } from './screens';
-import { createNewsService } from './service';
+import { createNewsService, newsAssetAddress } from './service';
 import { newsTexts as t } from './texts';
 import { byId } from '../host/dom';
 import { listen } from '../host/boundary';
@@ -32,15 +32,22 @@ export function createQeltahtml5mobi(storage: Storage, newsServer: string): Qelt
   return { version: '1.0', website: `${newsServer}/Jsonp`, utils: createSettings(storage) };
 }
 
-/** The context of a stand-alone page: links load the next page in full, paths are used as given. */
-export function standaloneContext(win: Window & typeof globalThis, namespace: Qeltahtml5mobi): NewsContext {
+/**
+ * The context of a stand-alone page: links load the next page in full; pictures come from the news
+ * server `newsServerUrl`, or from beside the pages (at the root of the pages) when it is empty.
+ */
+export function standaloneContext(
+  win: Window & typeof globalThis,
+  namespace: Qeltahtml5mobi,
+  newsServerUrl: string,
+): NewsContext {
   const doc = win.document;
   return {
     doc,
     settings: namespace.utils,
     news: createNewsService(windowTransport(win), () => namespace.website),
     loader: createLoadingIndicator(doc),
-    assetPath: (path) => path,
+    assetPath: (path) => newsAssetAddress(path, newsServerUrl, ''),
     moveTo: () => {},
     alert: (text) => showMessageBox(doc, [text]),
     offerRetry: retryPrompt(doc),

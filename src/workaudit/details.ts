@@ -139,7 +139,7 @@ let rowHeaderCount = 0;
  */
 export function nameFieldsByRowHeader(area: HTMLElement): void {
   const controls = area.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(
-    'input:not([type=hidden], [type=button], [type=submit], [type=reset]), select, textarea',
+    'input:not([type=hidden]):not([type=button]):not([type=submit]):not([type=reset]), select, textarea',
   );
   for (const control of controls) {
     if (
