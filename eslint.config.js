@@ -4,6 +4,8 @@ import globals from 'globals';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import compat from 'eslint-plugin-compat';
 
+const oldSelectors = String.raw`/:(is|where|has)\(|:focus-visible|:not\([^)]*,/`;
+
 const elementLookup = [
   {
     selector: "TSAsExpression > CallExpression[callee.property.name='getElementById']",
@@ -70,6 +72,22 @@ const layers = [
   })),
 ];
 
+// What the compat rule cannot see: methods called on instances, and selectors written as text. Chrome 84,
+// the oldest WebView the pages support, lacks these, and src/host/polyfills.ts does not install them.
+const newerThanOldestWebView = [
+  {
+    selector:
+      'MemberExpression[property.name=/^(findLastIndex|toSorted|toReversed|toSpliced|checkVisibility|isWellFormed|toWellFormed|moveBefore|requestClose|setHTML)$/]',
+    message:
+      'Chrome 84, the oldest WebView the pages support, lacks this method (see src/host/polyfills.ts).',
+  },
+  {
+    selector: `CallExpression[callee.property.name=/^(querySelector|querySelectorAll|closest|matches)$/] :matches(Literal[value=${oldSelectors}], TemplateElement[value.raw=${oldSelectors}])`,
+    message:
+      'Chrome 84 refuses this selector: no list inside :not(), no :is(), :where(), :has() or :focus-visible.',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'data/'] },
   js.configs.recommended,
@@ -90,12 +108,31 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': ['error', ...elementLookup, ...replaceAllCall] },
   },
   {
+    // What runs in the phone's WebView.
+    files: ['src/**/*.ts', 'pages/**/*.ts'],
+    ignores: ['**/*.test.ts', 'src/testing/**'],
+    rules: {
+      'no-restricted-syntax': ['error', ...elementLookup, ...replaceAllCall, ...newerThanOldestWebView],
+    },
+  },
+  {
+    // The stand-in's selection pages open inside the work form, in the same WebView.
+    files: ['devserver/selectpages/*.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...newerThanOldestWebView] },
+  },
+  {
     // The screens and their UI kit install their event handlers behind the error boundary (src/host/boundary.ts).
     files: ['src/{signin,workaudit,demo,news,form,platform}/**/*.ts', 'src/host/mask.ts'],
     // The stand-alone bridge plays the shell, which fires the events rather than handling them.
     ignores: ['**/*.test.ts', 'src/platform/standalone-bridge.ts'],
     rules: {
-      'no-restricted-syntax': ['error', ...elementLookup, ...replaceAllCall, ...handlerOutsideBoundary],
+      'no-restricted-syntax': [
+        'error',
+        ...elementLookup,
+        ...replaceAllCall,
+        ...handlerOutsideBoundary,
+        ...newerThanOldestWebView,
+      ],
     },
   },
   {
@@ -108,6 +145,7 @@ export default tseslint.config(
         ...replaceAllCall,
         ...handlerOutsideBoundary,
         ...otherPageStart,
+        ...newerThanOldestWebView,
       ],
     },
   },

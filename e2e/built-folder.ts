@@ -10,10 +10,17 @@ import { join } from 'node:path';
 import { serveBuiltFile } from '../devserver/built-pages.ts';
 import { repositoryPath } from './served-page.ts';
 
-/** Builds the demo folder `dir`/www with the stand-alone bridge, whose shell values are `standaloneShell`. */
-export function buildStandaloneFolder(dir: string, standaloneShell: Record<string, string>): string {
-  const settings = JSON.parse(readFileSync(repositoryPath('config/deploy.json'), 'utf8')) as object;
-  writeFileSync(join(dir, 'deploy.json'), JSON.stringify({ ...settings, standaloneShell }));
+/**
+ * Builds the demo folder `dir`/www with the stand-alone bridge, whose shell values are `standaloneShell`,
+ * and the deployment settings of config/deploy.json changed by `settings`.
+ */
+export function buildStandaloneFolder(
+  dir: string,
+  standaloneShell: Record<string, string>,
+  settings: Record<string, string> = {},
+): string {
+  const deployed = JSON.parse(readFileSync(repositoryPath('config/deploy.json'), 'utf8')) as object;
+  writeFileSync(join(dir, 'deploy.json'), JSON.stringify({ ...deployed, ...settings, standaloneShell }));
   const www = join(dir, 'www');
   execFileSync(
     process.execPath,

@@ -65,7 +65,9 @@ function chooser(root: HTMLElement, data: Extract<SelectPageData, { view: 'choos
     answer({ type: 'vorn-select', names: [...chosen.values()].join(','), ids: [...chosen.keys()].join(',') });
 
   const drawChips = () => {
-    chips.replaceChildren(
+    // Element.replaceChildren is too new for the phone's WebView.
+    chips.textContent = '';
+    chips.append(
       ...[...chosen].map(([id, name]) => {
         const chip = element('li', 'select-chip');
         const remove = element('button', 'select-chip-remove', `${name} ×`);

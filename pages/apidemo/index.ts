@@ -16,6 +16,23 @@ const transport = windowTransport(window);
 const loader = createLoadingIndicator(document);
 const alert = (lines: readonly string[]) => showMessageBox(document, lines);
 
+// The fragments the container shows travel inside this script: a page of file://, as the phone loads
+// it, may not fetch the files beside it.
+const fragments = import.meta.glob<string>(
+  ['./newsSubSystemResources/*.html', './noteSystemResources/*.html', './manage.html'],
+  { query: '?raw', import: 'default', eager: true },
+);
+const folder = new URL('.', location.href).href;
+async function fragmentText(url: string): Promise<string> {
+  const text = url.startsWith(folder)
+    ? fragments[`./${url.slice(folder.length).split(/[?#]/)[0]}`]
+    : undefined;
+  if (text !== undefined) return text;
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${response.status} ${response.statusText}`);
+  return response.text();
+}
+
 startScreen(window, () =>
   start({
     doc: document,
@@ -29,11 +46,7 @@ startScreen(window, () =>
     push: createPushChannel({ shell: vorn.configHelper, device, webRoot, config: deployConfig, timers, log }),
     loader,
     documentUrl: location.href,
-    fetchText: async (url) => {
-      const response = await fetch(url);
-      if (!response.ok) throw new Error(`${response.status} ${response.statusText}`);
-      return response.text();
-    },
+    fetchText: (url) => fragmentText(url),
     news: (changePage) =>
       createNewsSubSystem({
         doc: document,

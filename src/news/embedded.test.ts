@@ -119,7 +119,14 @@ describe('embedded news reader', () => {
   it('article: fetched again at every show, its list stays empty', async () => {
     document.body.innerHTML = fragment('newsdetail.html');
     const detail = {
-      Table: [{ news_title: '标题', news_adddate: 'd', news_source: 's', news_content: '<i>体</i>' }],
+      Table: [
+        {
+          news_title: '标题',
+          news_adddate: 'd',
+          news_source: 's',
+          news_content: '<i>体</i><img src="newsimages/a.svg"><img src="https://cdn.test/b.png">',
+        },
+      ],
     };
     const { news, urls } = setup({ newsHandler1: detail }, { p_link_id: '9', cate_link_name: '要闻' });
     await news.initNewsDetailsData($('.news-title'));
@@ -130,6 +137,10 @@ describe('embedded news reader', () => {
       'http://oa.test/MobileService/NewsApi.ashx?act=detail&newsid=9&callback=newsHandler1',
     );
     expect($('.news-article-body i').textContent).toBe('体');
+    // The body's own pictures come from the news server too, full addresses as they are.
+    expect(
+      [...document.querySelectorAll('.news-article-body img')].map((img) => img.getAttribute('src')),
+    ).toEqual(['http://oa.test/newsimages/a.svg', 'https://cdn.test/b.png']);
     expect($('#newsSubSystem_NewsDetails').children).toHaveLength(0);
   });
 });

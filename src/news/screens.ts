@@ -310,6 +310,8 @@ export async function fillArticle(ctx: NewsContext, header: HTMLElement): Promis
       serverText(doc, member(row, 'news_source')),
     );
     const markup = purify.sanitize(member(row, 'news_content'), { RETURN_DOM_FRAGMENT: true });
+    for (const picture of markup?.querySelectorAll('img[src]') ?? [])
+      picture.setAttribute('src', ctx.assetPath(picture.getAttribute('src')!));
     body.replaceChildren(t.bodyIndent, markup ?? '');
   }
 }

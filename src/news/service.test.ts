@@ -92,6 +92,7 @@ describe('news pictures', () => {
     ['a full address', 'https://cdn.test/a.svg', 'http://oa.test', '', 'https://cdn.test/a.svg'],
     ['no server: among the pages', 'newsimages/a.svg', '', '../../', '../../newsimages/a.svg'],
     ['no stored web root', 'newsimages/a.svg', null, '../../', '../../newsimages/a.svg'],
+    ['no server and a full address', 'data:image/png;base64,AA', '', '../../', 'data:image/png;base64,AA'],
     ['a server address that is no address', 'newsimages/a.svg', 'oa server', '', 'newsimages/a.svg'],
   ])('%s', (_case, path, server, pagesRoot, expected) => {
     expect(newsAssetAddress(path, server, pagesRoot)).toBe(expected);

@@ -32,11 +32,12 @@ const newsPath = '/NewsApi.ashx';
  * the server its pages came from) they resolve among the pages, `pagesRoot` being the way up there.
  */
 export function newsAssetAddress(path: string, server: string | null, pagesRoot: string): string {
-  if (!server) return `${pagesRoot}${path}`;
+  const amongPages = /^([a-z][a-z\d+.-]*:|\/)/i.test(path) ? path : `${pagesRoot}${path}`;
+  if (!server) return amongPages;
   try {
     return new URL(path, `${server.replace(/\/+$/, '')}/`).href;
   } catch {
-    return `${pagesRoot}${path}`;
+    return amongPages;
   }
 }
 
