@@ -135,6 +135,10 @@ async function signIn(page: Page, base: string) {
   await fill(page, '#password', '123456');
   await tap(page, '#btnLogin');
   await element(page, '[role=dialog][aria-label="Native screen net.vorn.android.main.AppMainFrame"]');
+  // The hub client comes after the screen is drawn; leaving before it is in would cut its request off.
+  await page.waitForFunction(() =>
+    Object.keys((window as { __vornOnDemand?: object }).__vornOnDemand ?? {}).includes('pushchannel'),
+  );
 }
 
 const dialog = 'dialog.form-dialog';
