@@ -11,13 +11,14 @@ import {
   createServer,
   readOutcome,
   type OaOutcome,
-  type RequestParams,
   type TextTransport,
 } from '../../src/host/request.ts';
+import { oaHandlers, oaRequests, type OaCall } from '../../src/host/endpoints.ts';
 import { asText } from '../../src/host/text.ts';
 import { oaRequestTimeoutMs } from '../../src/host/timeouts.ts';
 import { newsTexts } from '../../src/news/texts.ts';
 import { readNewsAnswer } from '../../src/news/answers.ts';
+import { newsRequest } from '../../src/news/service.ts';
 import { readSignInAnswer, type UserRecord } from '../../src/signin/answers.ts';
 import { signInTexts } from '../../src/signin/texts.ts';
 import {
@@ -90,7 +91,6 @@ export interface ProbeLine {
  */
 export type CallbackNames = 'fixed' | 'as asked' | 'unknown';
 
-const workflowCallback = 'getWorkFlowInfoDataHandler';
 const probeCallback = 'vornProbeCallback';
 
 export interface ProbeReport {
@@ -144,9 +144,7 @@ function formOf(value: unknown): string {
 interface CallbackCheck<T> {
   name: string;
   screen: string;
-  path: string;
-  params: RequestParams;
-  callbackName: string;
+  call: OaCall;
   /** Without one the request carries no key (the news handler). */
   key?: 'trimmed' | 'as configured';
   /** What the screen shows when no answer comes. */
@@ -171,7 +169,8 @@ export async function runProbe(options: ProbeOptions): Promise<ProbeReport> {
 
   async function ask<T>(check: CallbackCheck<T>): Promise<T | undefined> {
     const server = servers[check.key ?? 'none'];
-    const outcome = await server.request(check.path, check.params, check.callbackName, oaRequestTimeoutMs);
+    const { path, params, callbackName } = check.call;
+    const outcome = await server.request(path, params, callbackName, oaRequestTimeoutMs);
     const line = lineOf(check, outcome, transport.last);
     lines.push(line.line);
     return line.value;
@@ -185,11 +184,11 @@ export async function runProbe(options: ProbeOptions): Promise<ProbeReport> {
     const base = {
       name: check.name,
       screen: check.screen,
-      path: check.path,
+      path: check.call.path,
       reached: exchange.status !== undefined,
       status: exchange.status,
       timeMs: exchange.timeMs,
-      callback: { asked: check.callbackName },
+      callback: { asked: check.call.callbackName },
     };
     if (outcome.kind === 'timeout' || outcome.kind === 'down') {
       const found =
@@ -208,14 +207,14 @@ export async function runProbe(options: ProbeOptions): Promise<ProbeReport> {
       };
     }
     const text = readCallbackText(exchange.text ?? '');
-    const callback = { asked: check.callbackName, written: text?.name };
+    const callback = { asked: check.call.callbackName, written: text?.name };
     const differences: Difference[] = (text?.lenient ?? []).map((found) => ({ found, client: leniently }));
     if (outcome.kind === 'unreadable') {
       // A call of another name runs as script, but calls a function nobody holds: the request times out.
       const heardByNobody = text !== undefined && transportKind === 'script';
       const message = heardByNobody ? check.failureText : answerTexts.unusable;
       const found = text
-        ? `a call of ${text.name}, not of ${check.callbackName}`
+        ? `a call of ${text.name}, not of ${check.call.callbackName}`
         : 'a text that is no call of a callback name with one JSON value';
       const client = heardByNobody
         ? `nobody hears it: after ${oaRequestTimeoutMs / 1000} s the screen shows "${message}"`
@@ -248,32 +247,22 @@ export async function runProbe(options: ProbeOptions): Promise<ProbeReport> {
   const workItemScreen = 'the work item screen';
   const nextStepScreen = 'the send-to-next-step screen';
   const newWorkScreen = 'the new work item screen';
-  const paths = {
-    signIn: '/VornOaUserLogin.ashx',
-    workForm: '/GetWorkAuditFormDataHandler.ashx',
-    sendStep: '/GetWorkAuditSendWorkFormDataHandler.ashx',
-    send: '/SendWorkToNextStepHandler.ashx',
-    workflows: '/GetWorkFlowInfoDataHandler.ashx',
-    newWork: '/AddNewWorkAuditHandler.ashx',
-  };
 
   let users: UserRecord[] | undefined;
   if (options.user === undefined) {
-    skip('sign-in', signInScreen, paths.signIn, 'not sent: no --user given');
+    skip('sign-in', signInScreen, oaHandlers.signIn.path, 'not sent: no --user given');
   } else {
     users = await ask({
       name: 'sign-in',
       screen: signInScreen,
-      path: paths.signIn,
       key: 'trimmed',
-      params: [
-        ['uid', options.user.trim()],
-        ['pwd', options.password ?? ''],
-        ['deviceid', options.deviceId ?? 'vorn-probe'],
-        ['orgid', options.orgId ?? ''],
-        ['ver', options.version ?? ''],
-      ],
-      callbackName: 'loginHandler',
+      call: oaRequests.signIn({
+        uid: options.user.trim(),
+        pwd: options.password ?? '',
+        deviceid: options.deviceId ?? 'vorn-probe',
+        orgid: options.orgId ?? '',
+        ver: options.version ?? '',
+      }),
       failureText: signInTexts.loginTimeout,
       read: readSignInAnswer,
       describe: (records) => `${records.length} user record${records.length === 1 ? '' : 's'}`,
@@ -295,19 +284,14 @@ export async function runProbe(options: ProbeOptions): Promise<ProbeReport> {
       ? 'not sent: needs a signed-in user'
       : 'not sent: the OA requests list no work items; give --work-id';
   if (workId === undefined || userId === undefined) {
-    skip('work item form', workItemScreen, paths.workForm, noWorkItem);
-    skip('send-step data', nextStepScreen, paths.sendStep, noWorkItem);
+    skip('work item form', workItemScreen, oaHandlers.workForm.path, noWorkItem);
+    skip('send-step data', nextStepScreen, oaHandlers.sendStep.path, noWorkItem);
   } else {
     await ask({
       name: `work item form ${workId}`,
       screen: workItemScreen,
-      path: paths.workForm,
       key: 'as configured',
-      params: [
-        ['workId', workId],
-        ['uid', userId],
-      ],
-      callbackName: 'getWorkAuditFormDataHandler',
+      call: oaRequests.workForm(workId, userId),
       failureText: detailsTexts.loadTimeout,
       read: readWorkFormData,
       describe: (form) => {
@@ -318,10 +302,8 @@ export async function runProbe(options: ProbeOptions): Promise<ProbeReport> {
     sendStep = await ask({
       name: `send-step data ${workId}`,
       screen: nextStepScreen,
-      path: paths.sendStep,
       key: 'as configured',
-      params: [['workId', workId]],
-      callbackName: 'getWorkAuditSendWorkFormDataHandler',
+      call: oaRequests.sendStep(workId),
       failureText: nextStepTexts.loadTimeout,
       read: readSendStepData,
       describe: (data) =>
@@ -329,14 +311,12 @@ export async function runProbe(options: ProbeOptions): Promise<ProbeReport> {
     });
   }
 
-  const workflowParams: RequestParams = [['orgid', options.orgId ?? null]];
+  const workflows = oaRequests.workflows(options.orgId ?? null);
   const flows: WorkFlowInfo[] | undefined = await ask({
     name: 'workflow list',
     screen: newWorkScreen,
-    path: paths.workflows,
     key: 'as configured',
-    params: workflowParams,
-    callbackName: workflowCallback,
+    call: workflows,
     failureText: newWorkTexts.loadTimeout,
     read: readWorkflowList,
     describe: (list) => `${list.length} workflows`,
@@ -344,17 +324,15 @@ export async function runProbe(options: ProbeOptions): Promise<ProbeReport> {
 
   // Once more with a name of the probe's own, to tell a server that writes each endpoint's own
   // name from one that writes the name asked: the screens ask the endpoint's own, so both serve them.
-  await servers['as configured'].request(paths.workflows, workflowParams, probeCallback, oaRequestTimeoutMs);
+  await servers['as configured'].request(workflows.path, workflows.params, probeCallback, oaRequestTimeoutMs);
   const written = readCallbackText(transport.last.text ?? '')?.name;
   const callbackNames: CallbackNames =
-    written === probeCallback ? 'as asked' : written === workflowCallback ? 'fixed' : 'unknown';
+    written === probeCallback ? 'as asked' : written === workflows.callbackName ? 'fixed' : 'unknown';
 
   await ask({
     name: 'news index',
     screen: 'the news reader',
-    path: '/NewsApi.ashx',
-    params: [['act', 'index']],
-    callbackName: 'newsHandler',
+    call: newsRequest('index', undefined, 'newsHandler'),
     failureText: newsTexts.homeFailure,
     read: readNewsAnswer,
     describe: (news) =>
@@ -366,29 +344,27 @@ export async function runProbe(options: ProbeOptions): Promise<ProbeReport> {
   const notSent = 'not sent: it changes the server (--actions sends it)';
   const first = sendStep?.nextSteps[0];
   if (!options.actions) {
-    skip('send to next step', nextStepScreen, paths.send, notSent);
+    skip('send to next step', nextStepScreen, oaHandlers.sendToNextStep.path, notSent);
   } else if (workId === undefined || userId === undefined || !sendStep || !first) {
     skip(
       'send to next step',
       nextStepScreen,
-      paths.send,
+      oaHandlers.sendToNextStep.path,
       'not sent: no work item with a next step to send to',
     );
   } else {
     await ask({
       name: `send ${workId} to ${first.stepName || first.stepId}`,
       screen: nextStepScreen,
-      path: paths.send,
       key: 'as configured',
-      params: [
-        ['workId', workId],
-        ['uid', userId],
-        ['nextnodeid', first.stepId],
-        ['currentnodeid', sendStep.currentStepId],
-        ['handleUserIds', first.stepPersonValue || userId],
-        ['limittime', '48'],
-      ],
-      callbackName: 'sendWorkToNextStepHandler',
+      call: oaRequests.sendToNextStep({
+        workId,
+        uid: userId,
+        nextnodeid: first.stepId,
+        currentnodeid: sendStep.currentStepId,
+        handleUserIds: first.stepPersonValue || userId,
+        limittime: '48',
+      }),
       failureText: nextStepTexts.actionTimeout,
       read: readActionAnswer,
       describe: () => 'sent',
@@ -396,21 +372,24 @@ export async function runProbe(options: ProbeOptions): Promise<ProbeReport> {
   }
   const flow = flows?.[0];
   if (!options.actions) {
-    skip('new work item', newWorkScreen, paths.newWork, notSent);
+    skip('new work item', newWorkScreen, oaHandlers.newWork.path, notSent);
   } else if (userId === undefined || !flow) {
-    skip('new work item', newWorkScreen, paths.newWork, 'not sent: needs a signed-in user and a workflow');
+    skip(
+      'new work item',
+      newWorkScreen,
+      oaHandlers.newWork.path,
+      'not sent: needs a signed-in user and a workflow',
+    );
   } else {
     await ask({
       name: `new work item of ${flow.Name || flow.ID}`,
       screen: newWorkScreen,
-      path: paths.newWork,
       key: 'as configured',
-      params: [
-        ['uid', userId],
-        ['flowid', flow.ID],
-        ['workName', `接口检查 ${new Date().toISOString().slice(0, 16).replace('T', ' ')}`],
-      ],
-      callbackName: 'addNewWorkAuditHandler',
+      call: oaRequests.newWork({
+        uid: userId,
+        flowid: flow.ID,
+        workName: `接口检查 ${new Date().toISOString().slice(0, 16).replace('T', ' ')}`,
+      }),
       failureText: newWorkTexts.actionTimeout,
       read: readNewWorkAnswer,
       describe: (created) => `work item ${created.workId} created`,

@@ -1,5 +1,6 @@
 /** Requests of the news handler: no access key, and the OA requests' time-out. */
-import { createServer, readOutcome, type RequestParams, type RequestTransport } from '../host/request';
+import { createServer, readOutcome, type RequestTransport } from '../host/request';
+import type { OaCall } from '../host/endpoints';
 import { readNewsAnswer, type NewsRow } from './answers';
 import { asText } from '../host/text';
 import { oaRequestTimeoutMs } from '../host/timeouts';
@@ -24,8 +25,6 @@ export interface NewsService {
   ): Promise<NewsOutcome>;
 }
 
-const newsPath = '/NewsApi.ashx';
-
 /**
  * Where an icon or picture path of an answer loads from: the paths are relative to the root of the
  * news server's pages, so they resolve against its address; with no server address (the reader asks
@@ -41,20 +40,22 @@ export function newsAssetAddress(path: string, server: string | null, pagesRoot:
   }
 }
 
-const newsParams = (act: NewsAct, param?: readonly [string, string | null]): RequestParams =>
-  param ? [['act', act], param] : [['act', act]];
+/** One request of the news handler: the act, then its one parameter when it has one. */
+export function newsRequest(
+  act: NewsAct,
+  param: readonly [string, string | null] | undefined,
+  callbackName: string,
+): OaCall {
+  return { path: '/NewsApi.ashx', params: param ? [['act', act], param] : [['act', act]], callbackName };
+}
 
 /** The news handler under the base address that `base` gives at the time of each request. */
 export function createNewsService(transport: RequestTransport, base: () => string): NewsService {
   const server = createServer(transport, base);
   return {
     async ask(act, param, callbackName) {
-      const outcome = await server.request(
-        newsPath,
-        newsParams(act, param),
-        callbackName,
-        oaRequestTimeoutMs,
-      );
+      const { path, params } = newsRequest(act, param, callbackName);
+      const outcome = await server.request(path, params, callbackName, oaRequestTimeoutMs);
       const reading = readOutcome(outcome, readNewsAnswer);
       if (reading === undefined) return outcome.kind === 'timeout' ? outcome : { kind: 'failed' };
       if (reading.kind === 'refused') return { kind: 'refused', error: reading.message };

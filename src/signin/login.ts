@@ -3,6 +3,7 @@ import type { DeployConfig } from '../host/config';
 import type { LoadingMask } from '../host/mask';
 import { checkConnection, isUsableNetwork } from '../host/network';
 import { readOutcome, sendRequest, type OaAnswer, type RequestTransport } from '../host/request';
+import { oaRequests, type SignInValues } from '../host/endpoints';
 import { displayNameOf, readSignInAnswer, type UserRecord } from './answers';
 
 export type { UserRecord } from './answers';
@@ -50,15 +51,10 @@ export interface SignInExtensions {
 }
 
 /** The parameters of one sign-in attempt, read at the moment of the attempt. */
-export interface LoginRequestParams {
+export interface LoginRequestParams extends SignInValues {
   serverRoot: string;
   servicePath: string;
   key: string;
-  uid: string;
-  pwd: string;
-  deviceid: string;
-  orgid: string;
-  ver: string;
 }
 
 const blanks = /^[\s\u00A0\u3000\uFEFF]+|[\s\u00A0\u3000\uFEFF]+$/g;
@@ -258,16 +254,8 @@ export function createLoginScreen(
     }
     void sendRequest(ctx.transport, {
       base: `${params.serverRoot}${params.servicePath}`,
-      path: '/VornOaUserLogin.ashx',
       key: params.key,
-      params: [
-        ['uid', params.uid],
-        ['pwd', params.pwd],
-        ['deviceid', params.deviceid],
-        ['orgid', params.orgid],
-        ['ver', params.ver],
-      ],
-      callbackName: 'loginHandler',
+      ...oaRequests.signIn(params),
       timeoutMs: oaRequestTimeoutMs,
     }).then((outcome) => {
       // Only a server that could not be reached lets the stored credentials in: one that answered

@@ -4,6 +4,7 @@
  */
 import { onDeviceEvent } from '../host/shell';
 import { getQueryString } from '../host/query';
+import { oaRequests } from '../host/endpoints';
 import { oaRequestTimeoutMs } from '../host/timeouts';
 import {
   actionButtons,
@@ -324,17 +325,7 @@ export function createDetailsScreen(ctx: DetailsContext) {
   }
 
   async function loadForm() {
-    const answer = await askServer(
-      ctx,
-      '/GetWorkAuditFormDataHandler.ashx',
-      [
-        ['workId', workId],
-        ['uid', uid],
-      ],
-      'getWorkAuditFormDataHandler',
-      t.loadTimeout,
-      readWorkFormData,
-    );
+    const answer = await askServer(ctx, oaRequests.workForm(workId, uid), t.loadTimeout, readWorkFormData);
     // A load that brought no form offers to try again rather than leaving an empty screen.
     dvLoadFailed.hidden = answer !== undefined;
     if (!answer) return;

@@ -1,4 +1,5 @@
 import { getQueryString } from '../host/query';
+import { oaRequests } from '../host/endpoints';
 import { settingKeys, type Settings } from '../host/settings';
 import { onDeviceEvent } from '../host/shell';
 import { serverText, setShown } from '../platform/ui';
@@ -86,9 +87,7 @@ export function createNewWorkScreen(ctx: NewWorkContext) {
   async function loadFlows() {
     const answer = await askServer(
       ctx,
-      '/GetWorkFlowInfoDataHandler.ashx',
-      [['orgid', settings.getParam(settingKeys.orgId)]],
-      'getWorkFlowInfoDataHandler',
+      oaRequests.workflows(settings.getParam(settingKeys.orgId)),
       t.loadTimeout,
       readWorkflowList,
     );
@@ -103,13 +102,11 @@ export function createNewWorkScreen(ctx: NewWorkContext) {
     await carryOutAction(
       ctx,
       addButtons,
-      '/AddNewWorkAuditHandler.ashx',
-      [
-        ['uid', getQueryString('uid', ctx.page.search)],
-        ['flowid', hidChooseFlow.value],
-        ['workName', workName.value],
-      ],
-      'addNewWorkAuditHandler',
+      oaRequests.newWork({
+        uid: getQueryString('uid', ctx.page.search),
+        flowid: hidChooseFlow.value,
+        workName: workName.value,
+      }),
       t.actionTimeout,
       readNewWorkAnswer,
       ({ workId }) => {

@@ -4,6 +4,7 @@
  */
 import type { ChosenPersons } from '../host/bridge';
 import { getQueryString } from '../host/query';
+import { oaRequests } from '../host/endpoints';
 import { onDeviceEvent } from '../host/shell';
 import {
   actionButtons,
@@ -22,8 +23,6 @@ import { keptTexts as kt, nextStepTexts as t } from './texts';
 import {
   keptDecisionsKey,
   keptNotice,
-  sendCallbackName,
-  sendHandler,
   waitingNoticeOf,
   type KeptDecision,
   type KeptDecisions,
@@ -156,14 +155,7 @@ export function createNextStepScreen(ctx: NextStepContext) {
   }
 
   async function loadForm() {
-    const answer = await askServer(
-      ctx,
-      '/GetWorkAuditSendWorkFormDataHandler.ashx',
-      [['workId', workId]],
-      'getWorkAuditSendWorkFormDataHandler',
-      t.loadTimeout,
-      readSendStepData,
-    );
+    const answer = await askServer(ctx, oaRequests.sendStep(workId), t.loadTimeout, readSendStepData);
     if (!answer) return;
     const steps = answer.nextSteps;
     startUserId.value = answer.startUserId;
@@ -296,17 +288,17 @@ export function createNextStepScreen(ctx: NextStepContext) {
     dialog.close();
     const handlers = hidChoosePersons.value;
     const starter = startUserId.value;
-    const params: Array<[string, string]> = [
-      ['workId', workId],
-      ['uid', uid],
-      ['nextnodeid', hidChooseNextStep.value],
-      ['currentnodeid', hidCurrentStepId.value],
-      ['handleUserIds', handlers],
-      ['limittime', timeLimit.value],
-    ];
+    const call = oaRequests.sendToNextStep({
+      workId,
+      uid,
+      nextnodeid: hidChooseNextStep.value,
+      currentnodeid: hidCurrentStepId.value,
+      handleUserIds: handlers,
+      limittime: timeLimit.value,
+    });
     const { kept } = ctx;
     const send = {
-      params,
+      params: call.params,
       startUserId: starter,
       stepName: nextstepname.textContent ?? '',
       handlerNames: choosedPerson.textContent ?? '',
@@ -318,9 +310,7 @@ export function createNextStepScreen(ctx: NextStepContext) {
     await carryOutAction(
       ctx,
       sendButtons,
-      sendHandler,
-      params,
-      sendCallbackName,
+      call,
       t.actionTimeout,
       readActionAnswer,
       () => sent(handlers, starter),

@@ -12,6 +12,7 @@
  */
 import type { Vorn } from '../host/bridge';
 import { readOutcome, type CallbackServer, type OaOutcome } from '../host/request';
+import { oaHandlers } from '../host/endpoints';
 import { readActionAnswer } from './answers';
 import type { Settings } from '../host/settings';
 import { asText } from '../host/text';
@@ -26,9 +27,6 @@ const keptDecisionsKeyPrefix = 'VornOA_KeptDecisions:';
 const workNamesKeyPrefix = 'VornOA_WorkNames:';
 /** Work names remembered per user, the latest kept. */
 const workNamesLimit = 50;
-
-export const sendHandler = '/SendWorkToNextStepHandler.ashx';
-export const sendCallbackName = 'sendWorkToNextStepHandler';
 
 export function keptDecisionsKey(uid: string): string {
   return `${keptDecisionsKeyPrefix}${encodeURIComponent(uid)}`;
@@ -243,13 +241,14 @@ export function createDecisionSender(deps: SenderDeps) {
         ),
       );
     }
+    const send = oaHandlers.sendToNextStep;
     return new Promise((settle) => {
       const lateAnswer = {
         waitMs: lateActionAnswerWaitMs,
         receive: (late: OaOutcome) => settle(endingOf(late)),
       };
       void deps.server
-        .request(sendHandler, action.params, sendCallbackName, oaRequestTimeoutMs, lateAnswer)
+        .request(send.path, action.params, send.callbackName, oaRequestTimeoutMs, lateAnswer)
         .then((outcome) => {
           if (outcome.kind !== 'timeout') settle(endingOf(outcome));
         });

@@ -2,7 +2,8 @@
 import type { DeviceBridge, ToastDuration, Vorn } from '../host/bridge';
 import type { LoadingMask } from '../host/mask';
 import { showModalDialog, type OpenModal } from '../platform/modal';
-import { readOutcome, type CallbackServer, type OaOutcome, type RequestParams } from '../host/request';
+import { readOutcome, type CallbackServer, type OaOutcome } from '../host/request';
+import type { OaCall } from '../host/endpoints';
 import type { AnswerReading } from '../host/answers';
 import { listen } from '../host/boundary';
 import { checkConnection, isUsableNetwork } from '../host/network';
@@ -37,13 +38,11 @@ export interface WorkAuditContext {
  */
 export async function askServer<T>(
   ctx: WorkAuditContext,
-  handler: string,
-  params: RequestParams,
-  callbackName: string,
+  call: OaCall,
   failureText: string,
   read: (answer: unknown) => AnswerReading<T>,
 ): Promise<T | undefined> {
-  const outcome = await ctx.server.request(handler, params, callbackName, oaRequestTimeoutMs);
+  const outcome = await ctx.server.request(call.path, call.params, call.callbackName, oaRequestTimeoutMs);
   ctx.mask.HideMask();
   const reading = readOutcome(outcome, read);
   if (reading?.kind === 'usable') return reading.value;
@@ -112,9 +111,7 @@ export function awaitConfirmation(
 export async function carryOutAction<T>(
   ctx: WorkAuditContext,
   buttons: readonly HTMLButtonElement[],
-  handler: string,
-  params: RequestParams,
-  callbackName: string,
+  call: OaCall,
   failureText: string,
   read: (answer: unknown) => AnswerReading<T>,
   succeeded: (value: T) => boolean,
@@ -133,7 +130,7 @@ export async function carryOutAction<T>(
     if (reading?.kind !== 'usable') toast(ctx, reading?.message ?? failureText, 0);
     if (outcome.kind === 'timeout' || outcome.kind === 'down') unanswered?.();
   };
-  const outcome = await ctx.server.request(handler, params, callbackName, oaRequestTimeoutMs, {
+  const outcome = await ctx.server.request(call.path, call.params, call.callbackName, oaRequestTimeoutMs, {
     waitMs: lateActionAnswerWaitMs,
     receive: ended,
   });
