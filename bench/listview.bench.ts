@@ -6,7 +6,8 @@
  * plain loops that know the one formula and the two summed columns.
  */
 import type { FormHost } from '../src/form/host';
-import { tb_addnew, tb_cal, tb_sum } from '../src/form/listview';
+import { tb_addnew, tb_cal } from '../src/form/listview';
+import { tb_sum } from '../src/form/listviewsums';
 import { formMessages } from '../src/platform/formenv';
 
 const host: FormHost = { doc: document, win: window, toast: () => {}, messages: formMessages(window) };

@@ -6,14 +6,13 @@ import { asText, replaceText } from '../host/text';
 import type { FormMessages } from '../platform/formenv';
 import {
   cellTypes,
-  controlOf,
-  controlText,
   dataRows,
   findListView,
-  firstCheckedValue,
   isChoiceColumn,
   isListView,
+  listViewOfField,
 } from './listviewcells';
+import { columnSummand } from './listviewnumbers';
 import {
   isNumericText,
   leadingNumber,
@@ -47,7 +46,7 @@ export function calc_getval(doc: Document, val: string): number | HTMLTableEleme
   const name = asText(val);
   const element = doc.getElementsByName(name)[0];
   if (!element) return 0;
-  if (element.getAttribute('class') === 'LIST_VIEW') return findListView(doc, `LV_${name.slice(5)}`);
+  if (element.getAttribute('class') === 'LIST_VIEW') return findListView(doc, listViewOfField(name));
   const field = element as Partial<HTMLInputElement>;
   const value = typeof field.value === 'string' ? field.value : '';
   if (value.indexOf('-', 1) > 0) return localDateSeconds(replaceText(value, '-', '/'));
@@ -60,15 +59,6 @@ export function calc_getval(doc: Document, val: string): number | HTMLTableEleme
   if (is_ths(value)) return leadingNumber(replaceText(value, ',', ''));
   if (value === '' || !isNumericText(value)) return 0;
   return leadingNumber(value);
-}
-
-/** What a list-view cell adds to a column total; not a number for a text that is no number. */
-function columnSummand(cell: HTMLTableCellElement, choice: boolean): number {
-  const control = controlOf(cell);
-  if (!control) return leadingNumber(cell.textContent ?? '');
-  const text = choice ? (firstCheckedValue(cell) ?? '') : controlText(control);
-  if (/^\s*$/.test(text)) return 0;
-  return numericValue(text);
 }
 
 /** The total of data column `col` (1 = first) of the list view, unrounded. */

@@ -4,6 +4,7 @@ import * as checks from './checks';
 import * as dialogs from './dialogs';
 import * as linkedSelect from './linkedselect';
 import * as listView from './listview';
+import * as listViewSums from './listviewsums';
 import * as relatedForm from './relatedform';
 import * as seal from './seal';
 import { ChangeCss, JudgeValidate, predicates } from './validator';
@@ -29,11 +30,11 @@ export function installFormEngine(host: FormHost): void {
     radio_count: 0,
     tb_addnew: onHost(listView.tb_addnew),
     tb_delete: onHost(listView.tb_delete),
-    tb_sum: onHost(listView.tb_sum),
+    tb_sum: onHost(listViewSums.tb_sum),
     tb_cal: onHost(listView.tb_cal),
     tb_output: onHost(listView.tb_output),
     LV_Submit: onHost(listView.LV_Submit),
-    tb_add_sum: onHost(listView.tb_add_sum),
+    tb_add_sum: onHost(listViewSums.tb_add_sum),
     calc_getval: bound(calc.calc_getval, host.doc),
     calc_list: calc.calc_list,
     calc_max: calc.calc_max,

@@ -2,7 +2,8 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formMessages } from '../platform/formenv';
 import type { FormHost } from './host';
-import { LV_Submit, replaceListViewRows, tb_addnew, tb_cal, tb_delete, tb_output, tb_sum } from './listview';
+import { LV_Submit, replaceListViewRows, tb_addnew, tb_cal, tb_delete, tb_output } from './listview';
+import { tb_sum } from './listviewsums';
 
 const host: FormHost = { doc: document, win: window, toast: vi.fn(), messages: formMessages(window) };
 const page = window as Window & { radio_count?: number; list_data_picker?: unknown };

@@ -1,7 +1,7 @@
 /**
- * List-view tables of the work form: rows of like values under a server-rendered header row, a sum
- * row with column totals, calculated columns, and the stored text written into the hidden field
- * "DATA_" n before the form is saved.
+ * List-view tables of the work form: rows of like values under a server-rendered header row,
+ * calculated columns, and the stored text written into the hidden field "DATA_" n before the form is
+ * saved. The sum row is in listviewsums.ts.
  */
 import { asText } from '../host/text';
 import { listDataPicker } from '../platform/formenv-picker';
@@ -10,27 +10,27 @@ import { formPage, type FormHost } from './host';
 import { parseFormula, type Formula } from './formula';
 import {
   attribute,
+  captionButton,
   cellTypes,
   checkedValues,
   controlOf,
-  type Control,
   controlText,
+  dataColumnCount,
   dataRowEnd,
   dataRows,
   findListView,
   firstCheckedValue,
+  headerIds,
   isChoiceColumn,
+  lastBody,
+  listViewFieldId,
   sumRowId,
+  widthOf,
 } from './listviewcells';
 import { openDatePicker } from './listviewdate';
-import {
-  isNumericText,
-  leadingNumber,
-  numberOrPercent,
-  numberText,
-  roundFourPlaces,
-  withoutWhiteSpace,
-} from './numbers';
+import { formulaValue } from './listviewnumbers';
+import { hasSums, tb_add_sum } from './listviewsums';
+import { numberText, roundFourPlaces } from './numbers';
 import {
   CELL_SEPARATOR,
   decodeCharacterReferences,
@@ -48,8 +48,6 @@ const texts = {
   delete: '删除',
 };
 
-const SUM_TIMER_MS = 2000;
-
 interface Column {
   type: string;
   /** The width in pixels, 0 when none is given. */
@@ -57,11 +55,6 @@ interface Column {
   options: string[];
   calculated: boolean;
   field: string;
-}
-
-function widthOf(entry: string | undefined): number {
-  const width = entry && isNumericText(entry) ? Number(entry) : 0;
-  return width > 0 ? width : 0;
 }
 
 function columnsOf(table: HTMLTableElement, count: number): Column[] {
@@ -86,36 +79,6 @@ function columnsOf(table: HTMLTableElement, count: number): Column[] {
   return columns;
 }
 
-function hasSums(sums: string | null): boolean {
-  return readColumnList(sums).includes('1');
-}
-
-/**
- * The header row: the table's first row, found without `table.rows`, whose lookup grows with the
- * table after every row added.
- */
-function headerRow(table: HTMLTableElement): HTMLTableRowElement | null {
-  for (let part = table.firstElementChild; part; part = part.nextElementSibling) {
-    if (part.tagName === 'TR') return part as HTMLTableRowElement;
-    if (part.tagName === 'THEAD' || part.tagName === 'TBODY') {
-      const row = part.firstElementChild;
-      if (row) return row as HTMLTableRowElement;
-    }
-  }
-  return null;
-}
-
-/** The number of data columns: the header's cells less the sequence and operations cells. */
-function dataColumnCount(table: HTMLTableElement): number {
-  const header = headerRow(table);
-  return header ? Math.max(header.cells.length - 2, 0) : 0;
-}
-
-function lastBody(table: HTMLTableElement): HTMLTableSectionElement {
-  const bodies = table.tBodies;
-  return bodies.length > 0 ? bodies[bodies.length - 1] : table.createTBody();
-}
-
 /**
  * Where a new data row lands: just after the previous data row, whose sequence cell holds its own
  * position. Counting the table's rows instead would cost a walk over all of them for every row added.
@@ -136,18 +99,6 @@ function sizeField(field: HTMLInputElement | HTMLTextAreaElement, column: Column
   } else {
     field.className = 'BigInput';
   }
-}
-
-/** The ids of the header cells above the data columns, given to them here: they name the columns' controls. */
-function headerIds(table: HTMLTableElement, count: number): string[] {
-  const cells = headerRow(table)?.cells;
-  const ids: string[] = [];
-  for (let i = 1; i <= count; i++) {
-    const cell = cells?.[i];
-    if (cell && !cell.id) cell.id = `${table.id}_h${i}`;
-    ids.push(cell?.id ?? '');
-  }
-  return ids;
 }
 
 /** The controls of a column's type, in their blank state; each row's clone gets its own state. */
@@ -295,23 +246,6 @@ function configOf(host: FormHost, table: HTMLTableElement): TableConfig {
   return config;
 }
 
-function captionButton(doc: Document, caption: string): HTMLInputElement {
-  const element = doc.createElement('input');
-  element.type = 'button';
-  element.value = caption;
-  return element;
-}
-
-function button(
-  doc: Document,
-  caption: string,
-  press: (pressed: HTMLInputElement) => void,
-): HTMLInputElement {
-  const element = captionButton(doc, caption);
-  listen(element, 'click', () => press(element));
-  return element;
-}
-
 /** A row in its blank state: ids, sequence, data cells with their `field` and controls, buttons. */
 function templateRow(
   doc: Document,
@@ -422,45 +356,6 @@ export function tb_addnew(
   if (withSums && position === 1 && !sumRow) tb_add_sum(host, table.id, asText(config.sums));
 }
 
-/**
- * Appends the sum row: a sum field under every column flagged "1" in `sum` (the table's `lv_sum`)
- * and the total button; from then on the totals refresh every 2 s.
- */
-export function tb_add_sum(host: FormHost, lv_tb_id: string, sum: string): void {
-  const table = findListView(host.doc, lv_tb_id);
-  if (!table || host.doc.getElementById(sumRowId(table))) return;
-  const doc = host.doc;
-  const flagText = `0${CELL_SEPARATOR}${asText(sum)}`;
-  const flags = readColumnList(flagText);
-  const widths = readColumnList(table.getAttribute(attribute.widths));
-  const row = doc.createElement('tr');
-  row.id = sumRowId(table);
-  const cellCount = dataColumnCount(table) + 1;
-  const headers = headerIds(table, cellCount - 1);
-  const totalId = `${row.id}_total`;
-  for (let i = 0; i < cellCount; i++) {
-    const cell = row.insertCell();
-    if (i === 0 || flags[i] !== '1') continue;
-    const field = doc.createElement('input');
-    field.setAttribute('aria-labelledby', `${headers[i - 1]} ${totalId}`);
-    field.readOnly = true;
-    field.className = 'BigStatic';
-    field.style.border = '0';
-    field.style.textAlign = 'right';
-    // As wide as the column's fields: a field of as many characters as the column has pixels
-    // would make the sum row several times wider than the rows above it.
-    const width = widthOf(widths[i - 1]);
-    if (width) field.style.width = `${width}px`;
-    cell.appendChild(field);
-  }
-  const id = table.id;
-  const total = button(doc, host.messages.caption_total, () => tb_sum(host, id, flagText));
-  total.id = totalId;
-  row.insertCell().appendChild(total);
-  lastBody(table).appendChild(row);
-  host.win.setInterval(() => tb_sum(host, id, flagText), SUM_TIMER_MS);
-}
-
 /** Removes the row of the pressed "删除" button, the sum row with the last data row, and renumbers. */
 export function tb_delete(host: FormHost, lv_tb_id: string, del_btn: Element): void {
   const table = findListView(host.doc, lv_tb_id);
@@ -477,92 +372,6 @@ export function tb_delete(host: FormHost, lv_tb_id: string, del_btn: Element): v
     const text = String(position++);
     if (cell && cell.textContent !== text) cell.textContent = text;
   }
-}
-
-/**
- * A summed column's fields as the last tick read them, by row: the sum timer reads every summed field
- * each second, and only a field whose text changed since is parsed again.
- */
-interface ColumnReading {
-  controls: (Control | undefined)[];
-  texts: string[];
-  values: number[];
-}
-
-const lastReadings = new WeakMap<HTMLTableElement, ColumnReading[]>();
-
-function readingsOf(table: HTMLTableElement, columns: number, rows: number): ColumnReading[] {
-  let readings = lastReadings.get(table);
-  if (!readings || readings.length !== columns) {
-    readings = Array.from({ length: columns }, () => ({ controls: [], texts: [], values: [] }));
-    lastReadings.set(table, readings);
-  }
-  // Rows deleted since the last tick let go of their fields.
-  for (const reading of readings) if (reading.controls.length > rows) reading.controls.length = rows;
-  return readings;
-}
-
-/** What a cell adds to its column's total; a control's value typed with spaces loses its white space. */
-function summand(cell: HTMLTableCellElement, choice: boolean, last: ColumnReading, row: number): number {
-  const control = controlOf(cell);
-  if (!control) return numberOrPercent(cell.textContent ?? '');
-  if (choice) {
-    const checked = firstCheckedValue(cell);
-    return checked === null ? 0 : numberOrPercent(checked);
-  }
-  let text = controlText(control);
-  if (last.controls[row] === control && last.texts[row] === text) return last.values[row];
-  if (text.includes(' ') && control.tagName !== 'SELECT') {
-    text = withoutWhiteSpace(text);
-    control.value = text;
-  }
-  const value = numberOrPercent(text);
-  last.controls[row] = control;
-  last.texts[row] = text;
-  last.values[row] = value;
-  return value;
-}
-
-/** Writes the totals of the columns flagged "1" in `sum` (by cell index) into the sum row. */
-export function tb_sum(host: FormHost, lv_tb_id: string, sum: string): void {
-  const table = findListView(host.doc, lv_tb_id);
-  if (!table) return;
-  const rows = table.rows;
-  const end = dataRowEnd(table);
-  if (end === rows.length) return;
-  const sumRow = rows[end];
-  const types = cellTypes(table);
-  const summed: number[] = [];
-  readColumnList(asText(sum)).forEach((flag, i) => {
-    if (flag === '1' && i > 0) summed.push(i);
-  });
-  const choice = summed.map((i) => isChoiceColumn(types[i]));
-  const totals = summed.map(() => 0);
-  const readings = readingsOf(table, summed.length, end);
-  for (let r = 1; r < end; r++) {
-    const cells = rows[r].cells;
-    for (let k = 0; k < summed.length; k++) {
-      const cell = cells[summed[k]];
-      if (cell) totals[k] += summand(cell, choice[k], readings[k], r);
-    }
-  }
-  const sumCells = sumRow.cells;
-  summed.forEach((index, k) => {
-    const field = controlOf(sumCells[index]);
-    const text = numberText(roundFourPlaces(totals[k]));
-    if (field && field.value !== text) field.value = text;
-  });
-}
-
-/** A column's value as a formula sees it. */
-function formulaValue(cell: HTMLTableCellElement | undefined, choice: boolean): number {
-  const control = controlOf(cell);
-  if (!control) return 0;
-  if (choice) {
-    const checked = firstCheckedValue(cell as HTMLTableCellElement);
-    return checked === null ? 0 : leadingNumber(checked);
-  }
-  return numberOrPercent(controlText(control));
 }
 
 /** The formulas of a `cal` text for a row of so many data columns, parsed once per text. */
@@ -645,7 +454,7 @@ function writeListView(host: FormHost, table: HTMLTableElement): void {
       rowText += storedCell(storedCellText(cells[c], types[c]));
     stored += storedRow(rowText);
   }
-  const field = host.doc.getElementById(`DATA_${table.id.slice(3)}`);
+  const field = host.doc.getElementById(listViewFieldId(table.id));
   if (field && 'value' in field) field.value = stored;
 }
 

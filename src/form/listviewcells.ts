@@ -1,9 +1,10 @@
 /**
- * Finding list views and reading their rows and cells, for the list-view operations and the
- * calculations that sum a column.
+ * Finding list views, their header, rows and cells, and their hidden fields, for the list-view
+ * operations, its sums and the calculations that sum a column.
  */
 import { asText } from '../host/text';
 import { readColumnList } from '../platform/storedtext';
+import { isNumericText } from './numbers';
 
 export type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
@@ -29,6 +30,16 @@ export function findListView(doc: Document, id: unknown): HTMLTableElement | nul
 
 export function isListView(value: unknown): value is HTMLTableElement {
   return typeof value === 'object' && value !== null && (value as Element).tagName === 'TABLE';
+}
+
+/** The hidden field that keeps the stored text of list view "LV_" n: "DATA_" n. */
+export function listViewFieldId(listViewId: string): string {
+  return `DATA_${listViewId.slice(3)}`;
+}
+
+/** The list view whose stored text the field "DATA_" n keeps: "LV_" n; undefined for another field. */
+export function listViewOfField(fieldId: string): string | undefined {
+  return fieldId.startsWith('DATA_') && fieldId.length > 5 ? `LV_${fieldId.slice(5)}` : undefined;
 }
 
 export function sumRowId(table: HTMLTableElement): string {
@@ -91,4 +102,57 @@ export function checkedValues(cell: Element): string {
     if ((node as HTMLInputElement).checked) values += `${(node as HTMLInputElement).value},`;
   }
   return values;
+}
+
+/** A column's width in pixels from its `FormData` entry, 0 when none is given. */
+export function widthOf(entry: string | undefined): number {
+  const width = entry && isNumericText(entry) ? Number(entry) : 0;
+  return width > 0 ? width : 0;
+}
+
+/**
+ * The header row: the table's first row, found without `table.rows`, whose lookup grows with the
+ * table after every row added.
+ */
+export function headerRow(table: HTMLTableElement): HTMLTableRowElement | null {
+  for (let part = table.firstElementChild; part; part = part.nextElementSibling) {
+    if (part.tagName === 'TR') return part as HTMLTableRowElement;
+    if (part.tagName === 'THEAD' || part.tagName === 'TBODY') {
+      const row = part.firstElementChild;
+      if (row) return row as HTMLTableRowElement;
+    }
+  }
+  return null;
+}
+
+/** The number of data columns: the header's cells less the sequence and operations cells. */
+export function dataColumnCount(table: HTMLTableElement): number {
+  const header = headerRow(table);
+  return header ? Math.max(header.cells.length - 2, 0) : 0;
+}
+
+/** The table's last body, where rows are added; made when the table has none. */
+export function lastBody(table: HTMLTableElement): HTMLTableSectionElement {
+  const bodies = table.tBodies;
+  return bodies.length > 0 ? bodies[bodies.length - 1] : table.createTBody();
+}
+
+/** The ids of the header cells above the data columns, given to them here: they name the columns' controls. */
+export function headerIds(table: HTMLTableElement, count: number): string[] {
+  const cells = headerRow(table)?.cells;
+  const ids: string[] = [];
+  for (let i = 1; i <= count; i++) {
+    const cell = cells?.[i];
+    if (cell && !cell.id) cell.id = `${table.id}_h${i}`;
+    ids.push(cell?.id ?? '');
+  }
+  return ids;
+}
+
+/** A button of the operations cell or the sum row, with its caption. */
+export function captionButton(doc: Document, caption: string): HTMLInputElement {
+  const element = doc.createElement('input');
+  element.type = 'button';
+  element.value = caption;
+  return element;
 }

@@ -11,6 +11,7 @@
  * a successful action removes it; drafts older than the kept days go. An item the user can no longer
  * act on neither offers nor keeps one.
  */
+import { listViewOfField } from '../form/listviewcells';
 import { listen } from '../host/boundary';
 import { byId, fireEvents, isTag } from '../host/dom';
 import type { Settings } from '../host/settings';
@@ -190,8 +191,7 @@ function fieldLabel(control: Control | undefined, name: string): string {
 function listViewOf(control: Control): string | undefined {
   if (control.tagName !== 'INPUT' || control.type !== 'hidden' || !control.classList.contains('LIST_VIEW'))
     return undefined;
-  const match = /^DATA_(.+)$/.exec(control.id);
-  return match ? `LV_${match[1]}` : undefined;
+  return listViewOfField(control.id);
 }
 
 /**
