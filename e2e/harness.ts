@@ -11,7 +11,7 @@ import { startDevServer, type DevServer } from '../devserver/app.ts';
 import { launchChromium } from './served-page.ts';
 import type { Dialect } from '../devserver/dialect.ts';
 
-export { mainScreen, openWorkItem, pageFrame, signIn, toastTexts } from './screens.ts';
+export { mainScreen, openWorkItem, pageFrame, signIn, toastTexts, workNotices } from './screens.ts';
 
 export interface Stack {
   server: DevServer;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
 import { axeFindings, frameOf, smallTargets } from './axe';
-import { openWorkItem, pageFrame, shellSession, signIn, toastTexts } from './harness';
+import { openWorkItem, pageFrame, shellSession, signIn, toastTexts, workNotices as notices } from './harness';
 
 const session = shellSession();
 
@@ -11,12 +11,6 @@ interface StoredWorkItem {
 }
 const storedItem = (workId: string) =>
   session.stack.dev(`shell/workItem?workId=${workId}`) as Promise<StoredWorkItem>;
-const notices = (page: Page) =>
-  page.evaluate(() =>
-    window
-      .vornShell!.journal.filter((entry) => entry.name === 'intent.sendWorkNotify')
-      .map((entry) => entry.args),
-  );
 const network = (page: Page, on: boolean) =>
   page.locator(`[data-testid=${on ? 'device-online' : 'device-offline'}]`).click();
 const keptOnMainScreen = (page: Page) => page.locator('[data-testid=main-kept-decision]').allTextContents();

@@ -16,6 +16,14 @@ export const mainScreen = (page: Page) =>
 export const toastTexts = (page: Page): Promise<string[]> =>
   page.locator('[data-testid=toast]').allTextContents();
 
+/** The work notices the pages asked the shell for, in order: recipients, text, flag. */
+export const workNotices = (page: Page): Promise<unknown[][]> =>
+  page.evaluate(() =>
+    window
+      .vornShell!.journal.filter((entry) => entry.name === 'intent.sendWorkNotify')
+      .map((entry) => entry.args),
+  );
+
 /** Signs zhangsan in and opens one of his work items from the main screen, once its form has come. */
 export async function openWorkItem(page: Page, workId: string): Promise<FrameLocator> {
   await signIn(page, 'zhangsan', '123456');

@@ -10,6 +10,7 @@ import {
   signIn,
   toastsAsked,
   toastTexts as toasts,
+  workNotices as notices,
 } from './harness';
 
 const session = shellSession();
@@ -25,12 +26,6 @@ const details = (page: Page, workId: string) =>
   frame(page, `/vornoa/workAuditDetails.html?workId=${workId}&uid=1001`);
 const storedItem = (workId: string) =>
   session.stack.dev(`shell/workItem?workId=${workId}`) as Promise<StoredWorkItem>;
-const notices = (page: Page) =>
-  page.evaluate(() =>
-    window
-      .vornShell!.journal.filter((entry) => entry.name === 'intent.sendWorkNotify')
-      .map((entry) => entry.args),
-  );
 
 /** A fresh shell with one of zhangsan's work items open. */
 async function openInShell(workId: string): Promise<{ page: Page; work: FrameLocator }> {

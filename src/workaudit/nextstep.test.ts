@@ -393,7 +393,12 @@ describe('sendWorkConfirmed', () => {
     expect(sendButton()).toEqual(row.buttons);
     const offer = document.querySelector<HTMLDialogElement>('dialog.vorn-msgbox');
     expect(offer !== null).toBe(row.keepOffered);
-    offer?.querySelector('button')?.click();
+    if (!offer) return;
+    expect(offer.textContent).toContain('发送未得到服务器应答');
+    Array.from(offer.querySelectorAll('button'))
+      .find((button) => button.textContent === '离线保存')!
+      .click();
+    expect(t.kept.list('1001').map(({ workId, state }) => [workId, state])).toEqual([['W7', 'waiting']]);
   });
 
   it('sends no more after a successful send', async () => {
@@ -463,20 +468,6 @@ describe('a send kept while the network is gone', () => {
       [true, '等待发送'],
     ]);
     expect(t.shell.toasts.at(-1)).toEqual({ text: '已保存为离线审批，联网后自动发送', duration: 1 });
-  });
-
-  it('a send that got no answer at all, late ones included, may be kept too', async () => {
-    const t = setup('?workId=W7&uid=1001');
-    await t.open([step('N3', 'dep')]);
-    t.$('btnOk').click();
-    t.fake.fail();
-    t.$('btnModalSend').click();
-    await settle();
-    expect(choice()).toBeNull();
-    t.fake.sent[1].lateAnswer!.receive({ kind: 'timeout' });
-    expect(choice()?.textContent).toContain('发送未得到服务器应答');
-    choose('离线保存');
-    expect(keptSends(t).map(({ state }) => state)).toEqual(['waiting']);
   });
 
   it('a send handed back comes onto the screen again, to be checked and sent anew', async () => {
