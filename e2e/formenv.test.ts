@@ -4,10 +4,12 @@ import { openWorkItem, shellSession } from './harness';
 
 const session = shellSession();
 
-/** Signs zhangsan in on a 375 × 667 phone screen and opens one of his work items from the main screen. */
-async function openOnPhone(workId: string): Promise<{ page: Page; work: FrameLocator }> {
+/** Signs zhangsan in on a phone screen, 375 × 667 unless told, and opens one of his work items from the main screen. */
+async function openOnPhone(workId: string, width = 375): Promise<{ page: Page; work: FrameLocator }> {
   const page = await session.openShell();
-  await page.addStyleTag({ content: '.phone { width: auto } .phone-screen { width: 375px; height: 667px }' });
+  await page.addStyleTag({
+    content: `.phone { width: auto } .phone-screen { width: ${width}px; height: 667px }`,
+  });
   return { page, work: await openWorkItem(page, workId) };
 }
 
@@ -202,6 +204,15 @@ describe('the form environment on a phone screen', () => {
     await work.locator('input[value="检查"]').click();
     await work.locator('#check_div', { hasText: '填写正确' }).waitFor();
     expect(await work.locator('#DATA_22').getAttribute('class')).not.toContain('input-error');
+  });
+
+  it('at 320 px a label stands above its field, and the progress control keeps one line', async () => {
+    const { work } = await openOnPhone('W4001', 320);
+    const label = (await work.locator('th', { hasText: '完成进度' }).boundingBox())!;
+    const minus = (await work.getByRole('button', { name: '减少进度' }).boundingBox())!;
+    const plus = (await work.getByRole('button', { name: '增加进度' }).boundingBox())!;
+    expect([label.y + label.height <= minus.y, plus.y - minus.y]).toEqual([true, 0]);
+    expect(await scrollsSideways(work)).toBe(false);
   });
 
   it('closes by its mark, the back key and, where nothing chosen is lost, a tap beside it', async () => {
