@@ -1,5 +1,5 @@
 /**
- * `npm run probe -- <web root> [--user NAME] [--work-id ID] [--org-id ID] [--actions] [--json]`: asks
+ * `npm run probe -- <web root> [--user NAME] [--work-id ID] [--org-id ID] [--actions] [--json] [--origin ORIGIN]`: asks
  * an OA server what the screens ask, with the service path and key of the deployment file, and says
  * for each answer whether the screen could use it. The password comes from VORN_PROBE_PASSWORD, else
  * from the terminal without echo; it is never printed or kept. Exit 0 when every screen probed would
@@ -12,8 +12,10 @@ import { runProbe, type ProbeConfig } from './probe.ts';
 import { formatReport } from './report.ts';
 import { readHiddenLine } from './terminal.ts';
 
-const usage =
-  'usage: npm run probe -- <web root> [--user NAME] [--work-id ID] [--org-id ID] [--actions] [--json]';
+const usage = [
+  'usage: npm run probe -- <web root> [--user NAME] [--work-id ID] [--org-id ID] [--actions] [--json] [--origin ORIGIN]',
+  '  --origin: the pages\' origin on the phone, "null" (pages from the device, file://) unless given',
+].join('\n');
 
 function stop(message: string): never {
   process.stderr.write(`${message}\n${usage}\n`);
@@ -28,6 +30,7 @@ try {
       user: { type: 'string' },
       'work-id': { type: 'string' },
       'org-id': { type: 'string' },
+      origin: { type: 'string', default: 'null' },
       actions: { type: 'boolean', default: false },
       json: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
@@ -69,6 +72,7 @@ const report = await runProbe({
   workId: values['work-id'],
   orgId: values['org-id'],
   actions: values.actions,
+  pageOrigin: values.origin,
   version: (
     JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }
   ).version,

@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { execFile } from 'node:child_process';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../devserver/app.ts';
@@ -12,6 +14,16 @@ import { runProbe, type ProbeOptions, type ProbeReport } from './probe.ts';
 import { formatReport } from './report.ts';
 
 const config = readDeployConfig();
+const negotiate = {
+  Url: '/signalr',
+  ConnectionToken: 't',
+  ConnectionId: 'c',
+  KeepAliveTimeout: 20,
+  DisconnectTimeout: 30,
+  TryWebSockets: true,
+  ProtocolVersion: '1.5',
+  TransportConnectTimeout: 5,
+};
 let server: DevServer;
 
 beforeAll(async () => {
@@ -115,6 +127,17 @@ describe('the probe against the stand-in', () => {
     expect(hub).toMatchObject({ verdict: 'unanswered', message: signInTexts.listenerFailed });
   });
 
+  it('fails every OA line of a fetch deployment when the server allows no page origin', async () => {
+    const report = await probe({ config: { ...config, requestTransport: 'fetch' } });
+    expect(line(report, 'sign-in')).toMatchObject({
+      verdict: 'unanswered',
+      message: signInTexts.loginTimeout,
+    });
+    expect(line(report, 'sign-in').differences[0]!.found).toContain('origin null');
+    // The hub, which allows the page's origin, is not affected.
+    expect(line(report, 'push hub negotiate').verdict).toBe('usable');
+  });
+
   it('exits non-zero with a JSON report, and never prints the password', async () => {
     await dev('faults', { handler: '/GetWorkFlowInfoDataHandler.ashx', mode: 'malformed' });
     const run = promisify(execFile)(
@@ -167,17 +190,23 @@ describe('the probe against the stand-in of the second dialect', () => {
   });
 });
 
+describe('the push hub', () => {
+  it('fails when its negotiate allows no page origin, as the browser keeps the answer from the page', async () => {
+    const hub = createServer((_req, res) => {
+      res.setHeader('Content-Type', 'application/json');
+      res.end(JSON.stringify(negotiate));
+    });
+    await new Promise<void>((listening) => hub.listen(0, '127.0.0.1', listening));
+    const { port } = hub.address() as AddressInfo;
+    const report = await runProbe({ webRoot: `http://127.0.0.1:${port}`, config });
+    hub.close();
+    const line = report.lines.find((each) => each.name === 'push hub negotiate')!;
+    expect(line).toMatchObject({ verdict: 'unanswered', message: signInTexts.listenerFailed });
+    expect(line.differences[0]!.found).toContain('Access-Control-Allow-Origin absent');
+  });
+});
+
 describe('the negotiate answer as the hub client reads it', () => {
-  const negotiate = {
-    Url: '/signalr',
-    ConnectionToken: 't',
-    ConnectionId: 'c',
-    KeepAliveTimeout: 20,
-    DisconnectTimeout: 30,
-    TryWebSockets: true,
-    ProtocolVersion: '1.5',
-    TransportConnectTimeout: 5,
-  };
   it.each([
     ['not JSON', '<html>', 'unusable', /parsing negotiate/],
     ['an ASP.NET Core server', { availableTransports: [] }, 'unusable', /ASP\.NET Core/],

@@ -52,6 +52,11 @@ export interface ProbeOptions {
   orgId?: string;
   /** Also send the work item to its next step and create a new work item: both change the server. */
   actions?: boolean;
+  /**
+   * The pages' origin on the phone ("null" for pages from the device, file://): the hub's negotiate,
+   * and with the fetch transport every answer, must allow it.
+   */
+  pageOrigin?: string;
   /** The device id and version label the sign-in sends. */
   deviceId?: string;
   version?: string;
@@ -114,10 +119,16 @@ interface Exchange {
   status?: number;
   text?: string;
   timeMs?: number;
+  /** The Access-Control-Allow-Origin header, if any. */
+  allowOrigin?: string | null;
 }
 
+/** Whether a browser hands an answer to a page of `origin` that asked without credentials. */
+const allowsOrigin = (allowOrigin: string | null | undefined, origin: string) =>
+  allowOrigin === '*' || allowOrigin === origin;
+
 /** A fetch transport that keeps the last exchange, for the line. */
-function recordingTransport(): TextTransport & { last: Exchange } {
+function recordingTransport(origin: string | undefined): TextTransport & { last: Exchange } {
   const transport = {
     last: {} as Exchange,
     setTimeout: (handler: () => void, ms: number) => setTimeout(handler, ms),
@@ -125,9 +136,15 @@ function recordingTransport(): TextTransport & { last: Exchange } {
     async fetchText(url: string, signal: AbortSignal) {
       const started = performance.now();
       transport.last = {};
-      const response = await fetch(url, { signal, cache: 'no-store' });
+      const headers: Record<string, string> = origin === undefined ? {} : { Origin: origin };
+      const response = await fetch(url, { signal, cache: 'no-store', headers });
       const text = await response.text();
-      transport.last = { status: response.status, text, timeMs: Math.round(performance.now() - started) };
+      transport.last = {
+        status: response.status,
+        text,
+        timeMs: Math.round(performance.now() - started),
+        allowOrigin: response.headers.get('access-control-allow-origin'),
+      };
       return { status: response.status, text };
     },
   };
@@ -156,7 +173,9 @@ interface CallbackCheck<T> {
 export async function runProbe(options: ProbeOptions): Promise<ProbeReport> {
   const { config, webRoot } = options;
   const transportKind = config.requestTransport ?? 'script';
-  const transport = recordingTransport();
+  const pageOrigin = options.pageOrigin ?? 'null';
+  // A script element asks without an origin and needs no CORS; fetch asks with the page's origin.
+  const transport = recordingTransport(transportKind === 'fetch' ? pageOrigin : undefined);
   const lines: ProbeLine[] = [];
 
   // The sign-in takes the key trimmed, the other OA requests as configured; the news handler takes none.
@@ -203,6 +222,21 @@ export async function runProbe(options: ProbeOptions): Promise<ProbeReport> {
           verdict: 'unanswered',
           message: check.failureText,
           differences: [{ found, client: `no answer: the screen shows "${check.failureText}"` }],
+        },
+      };
+    }
+    if (transportKind === 'fetch' && !allowsOrigin(exchange.allowOrigin, pageOrigin)) {
+      return {
+        line: {
+          ...base,
+          verdict: 'unanswered',
+          message: check.failureText,
+          differences: [
+            {
+              found: `no Access-Control-Allow-Origin for the pages' origin ${pageOrigin}`,
+              client: `the browser keeps the answer from the page (fetch transport): the screen shows "${check.failureText}"`,
+            },
+          ],
         },
       };
     }
@@ -339,7 +373,7 @@ export async function runProbe(options: ProbeOptions): Promise<ProbeReport> {
       news.table ? `${news.rows.length} news categories` : 'no "Table": no categories shown',
   });
 
-  lines.push(await probeHub(webRoot, config, userId ?? null));
+  lines.push(await probeHub(webRoot, config, userId ?? null, pageOrigin));
 
   const notSent = 'not sent: it changes the server (--actions sends it)';
   const first = sendStep?.nextSteps[0];
@@ -429,7 +463,12 @@ async function firstListedWorkItem(webRoot: string, userId: string): Promise<str
 }
 
 /** The negotiate of the sign-in's message listener; without it the sign-in hands nobody over. */
-async function probeHub(webRoot: string, config: ProbeConfig, userId: string | null): Promise<ProbeLine> {
+async function probeHub(
+  webRoot: string,
+  config: ProbeConfig,
+  userId: string | null,
+  pageOrigin: string,
+): Promise<ProbeLine> {
   const base = {
     name: 'push hub negotiate',
     screen: signInScreenOfListener,
@@ -438,12 +477,19 @@ async function probeHub(webRoot: string, config: ProbeConfig, userId: string | n
   const started = performance.now();
   let status: number;
   let text: string;
+  let cors: { origin: string | null; credentials: string | null };
   try {
+    // The client asks with the page's origin and with credentials.
     const response = await fetch(negotiateAddress(webRoot, config, userId), {
       signal: AbortSignal.timeout(oaRequestTimeoutMs),
+      headers: { Origin: pageOrigin },
     });
     status = response.status;
     text = await response.text();
+    cors = {
+      origin: response.headers.get('access-control-allow-origin'),
+      credentials: response.headers.get('access-control-allow-credentials'),
+    };
   } catch {
     return unstarted(
       { ...base, reached: false },
@@ -454,6 +500,12 @@ async function probeHub(webRoot: string, config: ProbeConfig, userId: string | n
   const timing = { reached: true, status, timeMs: Math.round(performance.now() - started) };
   if (status < 200 || status >= 300)
     return unstarted({ ...base, ...timing }, `HTTP ${status}`, clientMessages.negotiateFailed);
+  if (cors.origin !== pageOrigin || cors.credentials !== 'true')
+    return unstarted(
+      { ...base, ...timing },
+      `the hub allows no page of origin ${pageOrigin} with credentials (Access-Control-Allow-Origin ${cors.origin ?? 'absent'}, Access-Control-Allow-Credentials ${cors.credentials ?? 'absent'}), so the browser keeps its answer from the page`,
+      clientMessages.negotiateFailed,
+    );
   const reading = readNegotiateAnswer(text);
   const differences = reading.lenient.map((found) => ({ found, client: leniently }));
   if (reading.kind === 'usable')
