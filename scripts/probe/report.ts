@@ -58,7 +58,7 @@ const callbackNamesTexts: Record<CallbackNames, string> = {
     "Callback names: the server writes each endpoint's own name whatever is asked; the screens ask exactly that name, so they hear it.",
   'as asked': "Callback names: the server writes the name asked; the screens ask each endpoint's own name.",
   unknown:
-    "Callback names: asked with another name, the server wrote neither that name nor the endpoint's own.",
+    "Callback names: not told; asked with a name of the probe's own, the workflow list called neither that name nor its own.",
 };
 
 export function formatReport(report: ProbeReport, colour = false): string {
