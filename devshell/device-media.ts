@@ -1,17 +1,20 @@
-import type {
-  Camera,
-  CaptureFailure,
-  CaptureOptions,
-  DeviceFileEntry,
-  DeviceFileSystem,
-  FileFailure,
-  FileTransfer,
-  MediaCapture,
-  MediaFile,
-  ProgressDialog,
-  TransferFailure,
-  UploadProgress,
-  UploadResult,
+import {
+  captureFailure,
+  fileFailure,
+  transferFailure,
+  type Camera,
+  type CaptureFailure,
+  type CaptureOptions,
+  type DeviceFileEntry,
+  type DeviceFileSystem,
+  type FileFailure,
+  type FileTransfer,
+  type MediaCapture,
+  type MediaFile,
+  type ProgressDialog,
+  type TransferFailure,
+  type UploadProgress,
+  type UploadResult,
 } from '../src/host/bridge';
 import type { Journal, JournalEntry, JournalOutcome } from './journal';
 import type { NativeScreenRender } from './native-screens';
@@ -151,7 +154,7 @@ export function createMediaServices(
         }
       };
       host.showScreen(MEDIA_CAPTURE, win, host.captureScreen(kind, limits, end), () =>
-        end({ failure: { code: 1, message: 'Canceled.' } }),
+        end({ failure: { code: captureFailure.cancelled, message: 'Canceled.' } }),
       );
     };
   }
@@ -206,15 +209,15 @@ export function createMediaServices(
         later(name, () => onError(toPage(whole)));
       };
       const file = host.files.get(String(fileUrl));
-      if (!file) return fail({ code: 1, http_status: null, body: null });
+      if (!file) return fail({ code: transferFailure.fileNotFound, http_status: null, body: null });
       let target: URL;
       try {
         target = new URL(String(serverUrl));
       } catch {
-        return fail({ code: 2, http_status: null, body: null });
+        return fail({ code: transferFailure.invalidAddress, http_status: null, body: null });
       }
       if (target.protocol !== 'http:' && target.protocol !== 'https:') {
-        return fail({ code: 2, http_status: null, body: null });
+        return fail({ code: transferFailure.invalidAddress, http_status: null, body: null });
       }
       const form = new FormData();
       for (const [key, value] of Object.entries(options.params ?? {})) form.append(key, String(value));
@@ -227,12 +230,13 @@ export function createMediaServices(
         })
         .then(
           ({ status, body }) => {
-            if (status < 200 || status > 299) return fail({ code: 3, http_status: status, body });
+            if (status < 200 || status > 299)
+              return fail({ code: transferFailure.connection, http_status: status, body });
             const result: UploadResult = { responseCode: status, bytesSent: bytes.length, response: body };
             settle(entry, { status: 'answered', answer: result, note: note() });
             later(name, () => onSuccess(toPage(result)));
           },
-          () => fail({ code: 3, http_status: null, body: null }),
+          () => fail({ code: transferFailure.connection, http_status: null, body: null }),
         );
     },
   };
@@ -267,7 +271,7 @@ export function createMediaServices(
         record(name, [fileUrl], { status: 'answered', answer: null });
         later(name, () => onSuccess());
       } else {
-        const failure: FileFailure = { code: 1 };
+        const failure: FileFailure = { code: fileFailure.notFound };
         record(name, [fileUrl], { status: 'answered', answer: failure, note: 'no such file' });
         later(name, () => onError(toPage(failure)));
       }
@@ -279,10 +283,10 @@ export function createMediaServices(
       const name = 'device.files.resolveLocalFileSystemURL';
       const url = String(fileUrl);
       const failure: FileFailure | undefined = !url.startsWith('file:///')
-        ? { code: 5 }
+        ? { code: fileFailure.invalidAddress }
         : host.files.get(url)
           ? undefined
-          : { code: 1 };
+          : { code: fileFailure.notFound };
       if (failure) {
         record(name, [url], {
           status: 'answered',

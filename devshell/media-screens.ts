@@ -1,4 +1,4 @@
-import type { CaptureOptions } from '../src/host/bridge';
+import { captureFailure, type CaptureOptions } from '../src/host/bridge';
 import { screenButton, screenTitle } from './dev-api';
 import type { CaptureKind, CaptureOutcome, PickerOutcome, PickerSize } from './device-media';
 import type { NativeScreenRender } from './native-screens';
@@ -193,7 +193,9 @@ export function renderCapture(
     seconds.value = String(Math.min(3, duration));
     seconds.dataset.testid = 'capture-seconds';
     const finish = () => {
-      done(made.length > 0 ? { made } : { failure: { code: 1, message: 'Canceled.' } });
+      done(
+        made.length > 0 ? { made } : { failure: { code: captureFailure.cancelled, message: 'Canceled.' } },
+      );
       screen.answer('{}');
     };
     const keep = (file: StoredFile) => {
@@ -213,7 +215,7 @@ export function renderCapture(
       }
       const recording = recordVideo(doc, length());
       if (!recording) {
-        done({ failure: { code: 2, message: 'This browser cannot record video.' } });
+        done({ failure: { code: captureFailure.unsupported, message: 'This browser cannot record video.' } });
         return screen.answer('{}');
       }
       shoot.disabled = true;
@@ -224,7 +226,7 @@ export function renderCapture(
           keep(file);
         },
         (error: unknown) => {
-          done({ failure: { code: 3, message: String(error) } });
+          done({ failure: { code: captureFailure.failed, message: String(error) } });
           screen.answer('{}');
         },
       );

@@ -1,4 +1,10 @@
-import type { DevicePosition, PositionFailure, Positioning, WatchPositionOptions } from '../src/host/bridge';
+import {
+  positionFailure,
+  type DevicePosition,
+  type PositionFailure,
+  type Positioning,
+  type WatchPositionOptions,
+} from '../src/host/bridge';
 import { STORAGE_PREFIX } from './values';
 
 /** Where the simulated device is, as the panel sets it. */
@@ -20,7 +26,10 @@ const defaultFix: SimulatedFix = {
   available: true,
 };
 
-export const unavailable: PositionFailure = { code: 2, message: 'Position unavailable' };
+export const unavailable: PositionFailure = {
+  code: positionFailure.unavailable,
+  message: 'Position unavailable',
+};
 
 /** The device's position, kept in the shell's storage; listeners hear every change. */
 export class SimulatedPosition {

@@ -21,6 +21,7 @@ import { createMediaDemo, type MediaContext } from './media';
 import { demoScreens, demoTexts as t } from './texts';
 import { byId } from '../host/dom';
 import { listen } from '../host/boundary';
+import { recordOf } from '../host/answers';
 
 /** What the page takes from the push-channel client. */
 export type DemoPushChannel = Pick<
@@ -343,8 +344,7 @@ export function start(ctx: DemoContext) {
 
 function parseRecord(json: string): Record<string, unknown> | undefined {
   try {
-    const value: unknown = JSON.parse(json);
-    return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : undefined;
+    return recordOf(JSON.parse(json));
   } catch {
     return undefined;
   }

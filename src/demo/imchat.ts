@@ -17,6 +17,7 @@ import {
 import { imChatSamples, imChatTexts as t } from './imchat-texts';
 import { asText } from '../host/text';
 import { listen } from '../host/boundary';
+import { recordOf } from '../host/answers';
 
 export interface ImChatContext {
   doc: Document;
@@ -96,9 +97,9 @@ export function createImChatPage(ctx: ImChatContext) {
       if (value !== undefined) fields.append(name, String(value));
     const response = await post(path, fields.toString());
     if (!response.ok) throw new Error(`${response.status} ${response.statusText}`);
-    const answer: unknown = await response.json();
-    if (answer === null || typeof answer !== 'object') throw new Error('the save answer is not a record');
-    return answer as Record<string, unknown>;
+    const answer = recordOf(await response.json());
+    if (!answer) throw new Error('the save answer is not a record');
+    return answer;
   }
 
   const notice = (path: string, msgId: string) => void post(path, msgId).catch(() => {});

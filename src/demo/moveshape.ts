@@ -6,6 +6,7 @@
 import { invokeDemoHub, openDemoHub, startDemoHub, type DemoHubContext } from './hubdemo';
 import { byId } from '../host/dom';
 import { listen } from '../host/boundary';
+import { recordOf } from '../host/answers';
 
 export interface MoveShapeContext extends DemoHubContext {
   doc: Document;
@@ -81,7 +82,6 @@ export function start(ctx: MoveShapeContext): { started: Promise<boolean> } {
 }
 
 function isShapeModel(value: unknown): value is ShapeModel {
-  if (typeof value !== 'object' || value === null) return false;
-  const { left, top } = value as Record<string, unknown>;
+  const { left, top } = recordOf(value) ?? {};
   return typeof left === 'number' && Number.isFinite(left) && typeof top === 'number' && Number.isFinite(top);
 }

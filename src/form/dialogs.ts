@@ -9,6 +9,7 @@ import { fireEvents, isTag } from '../host/dom';
 import { fetchAnswer } from '../host/fetchanswer';
 import { asText } from '../host/text';
 import { FormDataTableAddRow, relatedFormTable, relatedFormAttribute } from './relatedform';
+import { recordOf } from '../host/answers';
 
 const SELECT_FORMS = '/Mobile/WorkFlow/SelectForms/';
 const SUBJECT_WORDS = '/Manager/Module/OA/EC_GuanJianZi/EC_GuanJianZi.ashx';
@@ -111,8 +112,7 @@ interface SubjectWordGrid {
 
 // Both members hold JSON texts; they are read as data and never run.
 function readSubjectWords(answer: unknown): SubjectWordGrid | null {
-  if (typeof answer !== 'object' || answer === null) return null;
-  const { coljson, djson } = answer as Record<string, unknown>;
+  const { coljson, djson } = recordOf(answer) ?? {};
   if (typeof coljson !== 'string' || typeof djson !== 'string') return null;
   try {
     return { columns: JSON.parse(coljson), rows: JSON.parse(djson) };

@@ -27,6 +27,13 @@ export type AnswerRecord = Record<string, unknown>;
 export const isRecord = (value: unknown): value is AnswerRecord =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
+/** A value from outside (an answer, a message, a stored text) as a record, or undefined: narrowed, never cast. */
+export const recordOf = (value: unknown): AnswerRecord | undefined => (isRecord(value) ? value : undefined);
+
+/** The entries of a list from outside that are records; none when the value is no list. */
+export const recordsOf = (value: unknown): AnswerRecord[] =>
+  Array.isArray(value) ? value.filter(isRecord) : [];
+
 /**
  * The refusal text of an answer: present when it is a record with an "error" member that holds
  * something. A serialiser writes an empty member as null, which refuses nothing.

@@ -217,16 +217,18 @@ export interface DevicePosition {
   timestamp: number;
 }
 
+/** The failure codes of the positioning service. */
+export const positionFailure = { permissionDenied: 1, unavailable: 2, timeout: 3 } as const;
+
 /** Why the positioning service gave no position. */
 export interface PositionFailure {
-  /** 1 permission denied, 2 position unavailable, 3 time-out. */
-  code: 1 | 2 | 3;
+  code: (typeof positionFailure)[keyof typeof positionFailure];
   message: string;
 }
 
 /** Options of a read of the position. */
 export interface PositionOptions {
-  /** Milliseconds to wait for a position before failing with code 3. */
+  /** Milliseconds to wait for a position before failing with `positionFailure.timeout`. */
   timeout?: number;
 }
 
@@ -311,10 +313,12 @@ export interface MediaFile {
   lastModifiedDate: number;
 }
 
+/** The failure codes of media capture: `unsupported` when the device cannot capture this kind. */
+export const captureFailure = { cancelled: 1, unsupported: 2, failed: 3 } as const;
+
 /** Why media capture gave no file. */
 export interface CaptureFailure {
-  /** 1 cancelled by the user, 2 the device cannot capture this kind, 3 the capture failed. */
-  code: 1 | 2 | 3;
+  code: (typeof captureFailure)[keyof typeof captureFailure];
   message: string;
 }
 
@@ -376,10 +380,12 @@ export interface UploadResult {
   response: string;
 }
 
+/** The failure codes of an upload: `connection` also when the server refused. */
+export const transferFailure = { fileNotFound: 1, invalidAddress: 2, connection: 3, aborted: 4 } as const;
+
 /** Why an upload failed. */
 export interface TransferFailure {
-  /** 1 file not found, 2 invalid address, 3 connection failed or the server refused, 4 aborted. */
-  code: 1 | 2 | 3 | 4;
+  code: (typeof transferFailure)[keyof typeof transferFailure];
   /** The file's address. */
   source: string;
   /** The server address. */
@@ -416,10 +422,12 @@ export interface ProgressDialog {
   stop(): void;
 }
 
+/** The failure codes of the device's files. */
+export const fileFailure = { notFound: 1, notAllowed: 2, invalidAddress: 5 } as const;
+
 /** Why a file operation failed. */
 export interface FileFailure {
-  /** 1 not found, 2 not allowed, 5 not a valid address. */
-  code: 1 | 2 | 5;
+  code: (typeof fileFailure)[keyof typeof fileFailure];
 }
 
 /** A file of the device, as resolving its address gives it. */
@@ -436,7 +444,7 @@ export interface DeviceFileEntry {
 
 /** The device's files. */
 export interface DeviceFileSystem {
-  /** Resolves a file address; answers the file or the failure (code 1 when there is no such file). */
+  /** Resolves a file address; answers the file or the failure (`fileFailure.notFound` when there is no such file). */
   resolveLocalFileSystemURL(
     onSuccess: (entry: DeviceFileEntry) => void,
     onError: (failure: FileFailure) => void,

@@ -3,6 +3,7 @@
  * a server page, and the page-wide values the form reads. A page that holds the form supplies its own
  * routines by defining them on its window; they are looked up each time they are used.
  */
+import { recordsOf } from '../host/answers';
 import { asText } from '../host/text';
 import { readSelectionMessage, type SelectionMessage } from './formenv-selection';
 import { openFormDialog, type DialogPlace, type FormDialog } from './formenv-window';
@@ -143,11 +144,9 @@ function showsAsked(frame: HTMLIFrameElement, asked: URL): boolean {
   return shown === undefined || withoutFragment(shown) === withoutFragment(asked.href);
 }
 
-const isRecord = (value: unknown): value is GridRecord => typeof value === 'object' && value !== null;
-
 /** Grid columns as { field, title } records; without a usable list, the members of the first row. */
 function gridColumns(columns: unknown, rows: GridRecord[]): { field: string; title: string }[] {
-  const listed = Array.isArray(columns) ? columns.filter(isRecord) : [];
+  const listed = recordsOf(columns);
   if (listed.length > 0) {
     return listed.map((column) => ({
       field: asText(column.field),
@@ -168,7 +167,7 @@ function showSelectionGrid(
   chosenIds: string,
   label: string,
 ): FormDialog {
-  const records = Array.isArray(rows) ? rows.filter(isRecord) : [];
+  const records = recordsOf(rows);
   const chosen = new Set(asText(chosenIds).split(','));
   // Ticked boxes would be lost to a stray tap beside the window.
   const dialog = openFormDialog(doc, { title, ...place, outsideTapCloses: false });

@@ -10,6 +10,7 @@ import { fireEvents } from '../host/dom';
 import { fetchAnswer } from '../host/fetchanswer';
 import { asText } from '../host/text';
 import { CELL_SEPARATOR } from './storedtext';
+import { recordOf, recordsOf } from '../host/answers';
 
 /** The row picker as the list view calls it: the pressed button and the table's four data-source texts. */
 export type ListDataPicker = (
@@ -41,10 +42,8 @@ const entries = (list: string) => list.split(CELL_SEPARATOR).filter((entry) => e
 
 const fetchRows = (win: Window, url: string) =>
   fetchAnswer(win, url, async (response) => {
-    const rows = ((await response.json()) as { rows?: unknown }).rows;
-    return Array.isArray(rows)
-      ? rows.filter((row): row is DataRecord => typeof row === 'object' && row)
-      : null;
+    const rows = recordOf(await response.json())?.rows;
+    return Array.isArray(rows) ? recordsOf(rows) : null;
   });
 
 /** Puts the record into the row's cells that name one of its members; the form hears the change. */

@@ -3,6 +3,7 @@
  * OA server's and may come from another origin than the form, so they answer by message, never by
  * reaching into the opener.
  */
+import { recordOf } from '../host/answers';
 
 export type SelectionMessage =
   /** The chosen names and ids, each list joined by ",". */
@@ -16,8 +17,8 @@ const isText = (value: unknown): value is string => typeof value === 'string';
 
 /** The message as a selection answer, or null when it is none. */
 export function readSelectionMessage(data: unknown): SelectionMessage | null {
-  if (typeof data !== 'object' || data === null) return null;
-  const message = data as Record<string, unknown>;
+  const message = recordOf(data);
+  if (!message) return null;
   switch (message.type) {
     case 'vorn-select':
       return isText(message.names) && isText(message.ids)

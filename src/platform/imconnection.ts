@@ -22,6 +22,7 @@
  * that cannot reach the server or is refused is `xmppImConnctionOpenError`.
  */
 import { client, xml, type XmlElement, type XmppClient } from '@xmpp/client';
+import { recordOf } from '../host/answers';
 
 export const xmppImConnctionServerCloseError = 'serverClose';
 export const xmppImConnctionServerError = 'serverError';
@@ -200,7 +201,7 @@ const resourceOf = (address: string) => {
   return slash < 0 ? '' : address.slice(slash + 1);
 };
 
-function recordOf(options: ImSendOptions): ImMessageRecord {
+function messageRecordOf(options: ImSendOptions): ImMessageRecord {
   return {
     MsgId: options.msgid ?? '',
     NotifyId: options.NotifyId ?? 0,
@@ -222,11 +223,9 @@ function payloadOf(stanza: XmlElement): { kind: string; payload: Record<string, 
   const element = stanza.getChild('imrecord', recordNs);
   if (!element) return undefined;
   try {
-    const payload: unknown = JSON.parse(element.text());
-    if (payload === null || typeof payload !== 'object') return undefined;
-    const { msgent } = payload as { msgent?: unknown };
-    if (msgent === null || typeof msgent !== 'object') return undefined;
-    return { kind: element.attrs.kind ?? '', payload: payload as Record<string, unknown> };
+    const payload = recordOf(JSON.parse(element.text()));
+    if (!payload || !recordOf(payload.msgent)) return undefined;
+    return { kind: element.attrs.kind ?? '', payload };
   } catch {
     return undefined;
   }
@@ -333,7 +332,7 @@ export function XMPP(deps: ImConnectionDeps = {}): ImConnection {
   }
 
   function sendToRoom(kind: Kind, roomId: string, options: ImSendOptions, routing: object) {
-    const payload = { msgent: recordOf(options), ...routing };
+    const payload = { msgent: messageRecordOf(options), ...routing };
     transmit(message(roomAddress(roomId), 'groupchat', kind, payload, options.msg, options.msgid ?? ''));
   }
 
@@ -482,7 +481,7 @@ export function XMPP(deps: ImConnectionDeps = {}): ImConnection {
     },
     sendPrivateMsg(options) {
       const payload = {
-        msgent: recordOf(options),
+        msgent: messageRecordOf(options),
         receiveuserid: options.receiveuserid,
         receiveusername: options.receiveusername,
       };

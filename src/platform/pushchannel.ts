@@ -21,6 +21,7 @@ import { checkConnection, isUsableNetwork } from '../host/network';
 import type { Timers } from '../host/timers';
 import { createRetryTimer } from './retrytimer';
 import { hubAddress } from './hubaddress';
+import { recordOf } from '../host/answers';
 
 export const pushTexts = {
   notPrepared: 'SignalR连接尚未初始化',
@@ -56,8 +57,8 @@ const field = (record: Record<string, unknown>, name: string) =>
  * message without a title.
  */
 export function workNoticeOf(message: unknown, now: Date): NativeNotice | undefined {
-  if (typeof message !== 'object' || message === null) return undefined;
-  const record = message as Record<string, unknown>;
+  const record = recordOf(message);
+  if (!record) return undefined;
   const title = field(record, 'title');
   if (!title) return undefined;
   const sent = /(\d{2}):(\d{2})(?::\d{2})?$/.exec(field(record, 'sentAt'));

@@ -5,14 +5,18 @@
  * loaded, native screens are plain overlays and every call is a journal line on the console. What it
  * cannot do without a device (camera, files, uploads) fails with its failure code.
  */
-import type {
-  ChosenPersons,
-  DeviceServices,
-  NetworkType,
-  SaveWorkFormResult,
-  ToastDuration,
-  Vorn,
-  YesNo,
+import {
+  captureFailure,
+  fileFailure,
+  positionFailure,
+  transferFailure,
+  type ChosenPersons,
+  type DeviceServices,
+  type NetworkType,
+  type SaveWorkFormResult,
+  type ToastDuration,
+  type Vorn,
+  type YesNo,
 } from '../host/bridge';
 import { deployConfig } from '../host/config';
 import { loadCallbackScript, withQuery } from '../host/script-transport';
@@ -240,25 +244,28 @@ function installStandaloneBridge(win: Window & typeof globalThis): void {
     vibrate: (milliseconds) => journal('device.vibrate', [milliseconds]),
     geolocation: {
       getCurrentPosition: (_ok, onError) =>
-        win.setTimeout(() => onError({ code: 2, message: unavailable }), 0),
+        win.setTimeout(() => onError({ code: positionFailure.unavailable, message: unavailable }), 0),
       watchPosition: (_ok, onError) => (
-        win.setTimeout(() => onError({ code: 2, message: unavailable }), 0),
+        win.setTimeout(() => onError({ code: positionFailure.unavailable, message: unavailable }), 0),
         ''
       ),
       clearWatch: () => {},
     },
     camera: { getPicture: (_ok, onError) => win.setTimeout(() => onError(unavailable), 0) },
     capture: {
-      captureImage: (_ok, onError) => win.setTimeout(() => onError({ code: 2, message: unavailable }), 0),
-      captureAudio: (_ok, onError) => win.setTimeout(() => onError({ code: 2, message: unavailable }), 0),
-      captureVideo: (_ok, onError) => win.setTimeout(() => onError({ code: 2, message: unavailable }), 0),
+      captureImage: (_ok, onError) =>
+        win.setTimeout(() => onError({ code: captureFailure.unsupported, message: unavailable }), 0),
+      captureAudio: (_ok, onError) =>
+        win.setTimeout(() => onError({ code: captureFailure.unsupported, message: unavailable }), 0),
+      captureVideo: (_ok, onError) =>
+        win.setTimeout(() => onError({ code: captureFailure.unsupported, message: unavailable }), 0),
     },
     fileTransfer: {
       upload: (_ok, onError, _progress, fileUrl, serverUrl) =>
         win.setTimeout(
           () =>
             onError({
-              code: 1,
+              code: transferFailure.fileNotFound,
               source: String(fileUrl),
               target: String(serverUrl),
               http_status: null,
@@ -272,7 +279,10 @@ function installStandaloneBridge(win: Window & typeof globalThis): void {
       setValue: (percent) => journal('progressDialog.setValue', [percent]),
       stop: () => journal('progressDialog.stop', []),
     },
-    files: { resolveLocalFileSystemURL: (_ok, onError) => win.setTimeout(() => onError({ code: 1 }), 0) },
+    files: {
+      resolveLocalFileSystemURL: (_ok, onError) =>
+        win.setTimeout(() => onError({ code: fileFailure.notFound }), 0),
+    },
   };
 
   win.vorn = vorn;

@@ -12,7 +12,7 @@ import { showMessageBox } from '../platform/messagebox';
 import { resetButton, setButtonLoading, setFieldEnabled, setShown } from '../platform/ui';
 import { userRecordsOf, type LoginScreen, type SignInContext } from './login';
 import { readSignInAnswer } from './answers';
-import { isRecord, refusalMessage } from '../host/answers';
+import { isRecord, recordOf, refusalMessage } from '../host/answers';
 import { dingTalkTexts as t, signInTexts } from './texts';
 import { byId } from '../host/dom';
 import { asText } from '../host/text';
@@ -64,8 +64,8 @@ export function withPasswords(answer: readonly unknown[], lastLoginUser: string,
   const storedId = asText(last?.USERID);
   const storedPassword = asText(last?.PASSWORD);
   return answer.map((entry) => {
-    if (entry === null || typeof entry !== 'object') return entry;
-    const record = entry as Record<string, unknown>;
+    const record = recordOf(entry);
+    if (!record) return entry;
     if (asText(record.PASSWORD) !== '') return record;
     const password = bindPassword || (asText(record.USERID) === storedId ? storedPassword : '');
     return { ...record, PASSWORD: password };

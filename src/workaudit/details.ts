@@ -337,13 +337,13 @@ export function createDetailsScreen(ctx: DetailsContext) {
     hidden.flowid.value = answer.flowid;
     prevExecuteUserIds.value = answer.prevExecuteUserIds;
     renderButtonState(answer);
-    const files = answer.files as WorkAuditFile[];
+    const files: WorkAuditFile[] = answer.files;
     if (files.length > 0) {
       renderFiles(files);
       dvFile.hidden = false;
     }
-    renderOpinions(answer.flags.isOpinion, answer.comts as WorkAuditComment[]);
-    const records = answer.records as WorkAuditRecord[];
+    renderOpinions(answer.flags.isOpinion, answer.comts);
+    const records: WorkAuditRecord[] = answer.records;
     if (records.length > 0) {
       renderRecords(records);
       dvRecords.hidden = false;
