@@ -250,9 +250,14 @@ export async function runProbe(options: ProbeOptions): Promise<ProbeReport> {
       const found = text
         ? `a call of ${text.name}, not of ${check.call.callbackName}`
         : 'a text that is no call of a callback name with one JSON value';
+      // The script transport runs a text the probe only reads: script that is no JSON could still work there.
+      const unrun =
+        text === undefined && transportKind === 'script'
+          ? ' (read as the fetch transport reads it: the probe runs no answer)'
+          : '';
       const client = heardByNobody
         ? `nobody hears it: after ${oaRequestTimeoutMs / 1000} s the screen shows "${message}"`
-        : `refused: the screen shows "${message}"`;
+        : `refused: the screen shows "${message}"${unrun}`;
       differences.push({ found, client });
       return { line: { ...base, callback, verdict: 'unusable', message, differences } };
     }
