@@ -155,7 +155,8 @@ describe('the probe against the stand-in', () => {
     const report = JSON.parse(failure!.stdout) as ProbeReport;
     expect(line(report, 'workflow list').verdict).toBe('unusable');
     expect(failure!.stdout).not.toContain('123456');
-  });
+    // A process of its own, started through npx and tsx: seconds on a busy machine.
+  }, 60_000);
 });
 
 describe('the probe against the stand-in of the second dialect', () => {
