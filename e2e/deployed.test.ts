@@ -99,12 +99,12 @@ describe('the built folder with the stand-alone bridge', () => {
     await page.locator('#password').fill('123456');
     await page.locator('#btnLogin').click();
     await page.getByRole('dialog', { name: 'Native screen net.vorn.android.main.AppMainFrame' }).waitFor();
-    // The hub client came as a script of its own, after the screen was drawn.
+    // The hub client and the sender of kept decisions came as scripts of their own, after the screen was drawn.
     await expect
       .poll(() =>
-        page.evaluate(() => Object.keys((window as { __vornOnDemand?: object }).__vornOnDemand ?? {})),
+        page.evaluate(() => Object.keys((window as { __vornOnDemand?: object }).__vornOnDemand ?? {}).sort()),
       )
-      .toEqual(['pushchannel']);
+      .toEqual(['keptsender', 'pushchannel']);
     expect(violations).toEqual([]);
 
     await page.goto(`${base()}/vornoa/workAuditDetails.html?workId=W2001&uid=1001`);

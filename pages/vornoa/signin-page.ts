@@ -12,35 +12,43 @@ import type { SignInListener } from '../../src/signin/listener';
 import type { SignInVariant } from '../../src/signin/login';
 import { createSignInScreen } from '../../src/signin/signin';
 import { listen } from '../../src/host/boundary';
-import { checkConnection, isUsableNetwork } from '../../src/host/network';
-import { createOaServer } from '../../src/host/request';
+import { classicModule } from '../../src/host/ondemand';
 import { settingKeys } from '../../src/host/settings';
-import { onDeviceEvent } from '../../src/host/shell';
-import { createDraftStore } from '../../src/workaudit/drafts';
-import { createDecisionSender, createKeptDecisions } from '../../src/workaudit/pending';
+
+type KeptSenderModule = typeof import('../../src/workaudit/keptsender');
+const keptSenderModule = !import.meta.env.VORN_CLASSIC_BUILD
+  ? () => import('../../src/workaudit/keptsender')
+  : () => classicModule<KeptSenderModule>('keptsender');
 
 /**
- * The decisions the work-approval screens kept while the network was gone are sent from here: this
- * page stays alive behind the main screen, whichever screen is open. They go when the user has been
- * handed over, when the network returns and when the application comes to the front again.
+ * The sender of the decisions kept while the network was gone (see `keptsender.ts`), loaded after the
+ * page's first paint, or at the first hand-over if that comes first. It sends only for a user handed
+ * over in this run of the page, never for the one a previous run left in the settings.
  */
 function keptDecisionSender({ vorn, device, settings }: HostPage) {
-  const sender = createDecisionSender({
-    decisions: createKeptDecisions(settings, Date.now),
-    drafts: createDraftStore(settings, Date.now, deployConfig.workDraftMaxAgeDays),
-    server: createOaServer(
-      windowTransport(window),
-      () => settings.getParam(settingKeys.serverWebRoot),
-      deployConfig,
-    ),
-    vorn,
-    uid: () => settings.getParam(settingKeys.userId) ?? '',
-    online: () => isUsableNetwork(checkConnection(device)),
-    now: Date.now,
-  });
-  for (const event of ['online', 'resume'] as const)
-    onDeviceEvent(document, event, () => void sender.sendWaiting());
-  return sender;
+  let handedOver = false;
+  let loading: ReturnType<typeof load> | undefined;
+  function load() {
+    return keptSenderModule().then(({ startKeptDecisionSender }) =>
+      startKeptDecisionSender({
+        vorn,
+        device,
+        settings,
+        signedInUser: () => (handedOver ? (settings.getParam(settingKeys.userId) ?? '') : ''),
+      }),
+    );
+  }
+  const sender = () => (loading ??= load());
+  requestAnimationFrame(() => setTimeout(() => sender().catch(() => (loading = undefined)), 0));
+  return {
+    handedOver() {
+      handedOver = true;
+      sender().then(
+        (loaded) => loaded.sendWaiting(),
+        () => (loading = undefined),
+      );
+    },
+  };
 }
 
 export function startSignInPage(
@@ -57,7 +65,7 @@ export function startSignInPage(
       transport: windowTransport(window),
       mask: createLoadingMask(document),
       listener,
-      onHandedOver: () => void kept.sendWaiting(),
+      onHandedOver: kept.handedOver,
     },
     dingTalkSettingsOf(deployConfig),
     variant,

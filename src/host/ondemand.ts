@@ -6,10 +6,14 @@
  * page's bundle leaves the ES import out.
  */
 
-/** The modules loaded on demand, by name: the hub client (with jQuery) and the markup sanitiser. */
+/**
+ * The modules loaded on demand, by name: the hub client (with jQuery), the markup sanitiser and the
+ * sender of the decisions kept while the network was gone.
+ */
 export const onDemandModules = {
   pushchannel: 'src/platform/pushchannel.ts',
   dompurify: 'dompurify',
+  keptsender: 'src/workaudit/keptsender.ts',
 } as const;
 
 export type OnDemandName = keyof typeof onDemandModules;
