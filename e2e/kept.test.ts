@@ -97,7 +97,12 @@ describe('decisions kept while the network is gone', () => {
     await network(page, false);
     await work.locator('#btnFinish').click();
     await work.locator('#btnModalConfirm').click();
-    await work.getByRole('alertdialog').getByRole('button', { name: '离线保存' }).click();
+    const offer = work.getByRole('alertdialog');
+    await offer.waitFor();
+    const shown = frameOf(page, '/vornoa/workAuditDetails.html');
+    expect(await axeFindings(shown)).toEqual([]);
+    expect(await smallTargets(shown)).toEqual([]);
+    await offer.getByRole('button', { name: '离线保存' }).click();
     await work.locator('#dvKept').filter({ hasText: '离线审批等待发送：办结' }).waitFor();
     expect(await keptOnMainScreen(page)).toEqual(['王五的请假申请 · 等待发送']);
     expect(await work.locator('#btnFinish1').textContent()).toBe('等待发送');
