@@ -32,6 +32,21 @@ const handlerOutsideBoundary = [
   },
 ];
 
+// The boundary catches what a handler or a page start returns: a promise thrown away with `void`
+// would reject past it, with no message for the user.
+const promiseThrownAway = [
+  {
+    selector:
+      "CallExpression[callee.name=/^(listen|onDeviceEvent|bindBoth|startScreen|whenDeviceReady)$/] > :function UnaryExpression[operator='void'] > CallExpression",
+    message: 'Return the promise from the handler: the error boundary (src/host/boundary.ts) catches it.',
+  },
+  {
+    selector:
+      "FunctionDeclaration[id.name=/^(myDeviceReady|start)$/] > BlockStatement > ExpressionStatement > UnaryExpression[operator='void'] > CallExpression",
+    message: 'Return the promise from the page start: the error boundary (src/host/boundary.ts) catches it.',
+  },
+];
+
 const otherPageStart = [
   {
     selector: "CallExpression[callee.name='whenDeviceReady']",
@@ -131,6 +146,7 @@ export default tseslint.config(
         ...elementLookup,
         ...replaceAllCall,
         ...handlerOutsideBoundary,
+        ...promiseThrownAway,
         ...newerThanOldestWebView,
       ],
     },
@@ -144,6 +160,7 @@ export default tseslint.config(
         ...elementLookup,
         ...replaceAllCall,
         ...handlerOutsideBoundary,
+        ...promiseThrownAway,
         ...otherPageStart,
         ...newerThanOldestWebView,
       ],

@@ -11,7 +11,8 @@ import { dingTalkSettingsOf } from '../../src/signin/dingtalk';
 import type { SignInListener } from '../../src/signin/listener';
 import type { SignInVariant } from '../../src/signin/login';
 import { createSignInScreen } from '../../src/signin/signin';
-import { listen } from '../../src/host/boundary';
+import { guard, listen } from '../../src/host/boundary';
+import type { SignInEntryPoints } from '../../src/host/bridge';
 import { classicModule } from '../../src/host/ondemand';
 import { settingKeys } from '../../src/host/settings';
 
@@ -71,8 +72,12 @@ export function startSignInPage(
     variant,
   );
 
-  // The shell calls these by name on the sign-in page.
-  Object.assign(window, { appLogout: screen.appLogout, faceLoginCallback: screen.faceLoginCallback });
+  // The shell calls these by name on the sign-in page, behind the boundary as every handler.
+  const entryPoints = {
+    appLogout: guard('appLogout', screen.appLogout, document),
+    faceLoginCallback: guard('faceLoginCallback', screen.faceLoginCallback, document),
+  } satisfies SignInEntryPoints;
+  Object.assign(window, entryPoints);
 
   screen.onPageLoad();
   const form = document.querySelector('form');

@@ -196,8 +196,9 @@ export function start(ctx: DemoContext) {
       exitWindow = true;
       timers.setTimeout(() => (exitWindow = false), exitWindowMs);
     } else {
-      void container.back();
+      return container.back();
     }
+    return undefined;
   }
 
   function startListener() {

@@ -97,7 +97,7 @@ export function createPageContainer(options: PageContainerOptions): PageContaine
     const target = isTag(event.target) ? event.target.closest('[data-rel="back"]') : null;
     if (!target) return;
     event.preventDefault();
-    void container.back();
+    return container.back();
   });
 
   const container: PageContainer = {

@@ -41,10 +41,10 @@ export async function queryFlight(ctx: CrossDomainContext): Promise<void> {
   ctx.alert(price !== undefined && tickets !== undefined ? t.flight(price, tickets) : t.failed);
 }
 
-export function start(ctx: CrossDomainContext): void {
+export function start(ctx: CrossDomainContext): Promise<void> {
   bindHashPages(ctx.doc, ctx.win);
-  listen(byId(ctx.doc, 'btnRefresh'), 'click', () => void queryFlight(ctx));
-  void queryFlight(ctx);
+  listen(byId(ctx.doc, 'btnRefresh'), 'click', () => queryFlight(ctx));
+  return queryFlight(ctx);
 }
 
 function figure(value: unknown): string | undefined {

@@ -68,9 +68,9 @@ export function start(ctx: HubChatContext): { started: Promise<boolean> } {
   displayName.value = ctx.prompt(t.namePrompt, '') ?? '';
   message.focus();
 
-  const started = startDemoHub(connection);
-  void started.then((up) => {
-    if (!up) return;
+  // Settles once the page is wired for the hub it reached: a failure there rejects it.
+  const started = startDemoHub(connection).then((up) => {
+    if (!up) return up;
     listen(send, 'click', () => {
       invokeDemoHub(proxy, ctx.log, 'chatClientSendMessage', chatRecord(message.value));
       message.value = '';
@@ -79,6 +79,7 @@ export function start(ctx: HubChatContext): { started: Promise<boolean> } {
     listen(back, 'click', () => ctx.openPage(backAddress));
     send.disabled = false;
     back.disabled = false;
+    return up;
   });
   return { started };
 }

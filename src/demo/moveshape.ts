@@ -67,9 +67,9 @@ export function start(ctx: MoveShapeContext): { started: Promise<boolean> } {
   });
   place(false);
 
-  const started = startDemoHub(connection);
-  void started.then((up) => {
-    if (!up) return;
+  // Settles once the page is wired for the hub it reached: a failure there rejects it.
+  const started = startDemoHub(connection).then((up) => {
+    if (!up) return up;
     bindDrag();
     shape.classList.add('is-draggable');
     ctx.every(reportIntervalMs, () => {
@@ -77,6 +77,7 @@ export function start(ctx: MoveShapeContext): { started: Promise<boolean> } {
       moved = false;
       invokeDemoHub(proxy, ctx.log, 'updateModel', { ...model });
     });
+    return up;
   });
   return { started };
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFormEngine } from '../form/install';
 import { formMessages } from '../platform/formenv';
-import { failureText, guard, listen, setFailureNotice, unlisten } from './boundary';
+import { failureText, guard, listen, setFailureLog, setFailureNotice, unlisten } from './boundary';
 
 let logged: unknown[][];
 beforeEach(() => {
@@ -11,7 +11,7 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('guard', () => {
-  it.each([
+  it.each<[string, (lvId: string) => unknown]>([
     [
       'a throw',
       () => {
@@ -21,9 +21,38 @@ describe('guard', () => {
     ['a rejection', () => Promise.reject(new Error('boom'))],
   ])('ends %s as undefined, logged once under the name and told to the user', async (_case, operation) => {
     const told: string[] = [];
-    expect(await guard('tb_addnew', operation, (message) => told.push(message))()).toBeUndefined();
-    expect(logged).toEqual([['tb_addnew:', new Error('boom')]]);
+    expect(await guard('tb_addnew', operation, (message) => told.push(message))('LV_1')).toBeUndefined();
+    expect(logged).toEqual([['tb_addnew("LV_1"):', new Error('boom')]]);
     expect(told).toEqual([failureText]);
+  });
+
+  it('names the arguments without the contents of a record, and through the log it is given', () => {
+    const lines: string[] = [];
+    const previous = setFailureLog((line) => lines.push(line));
+    try {
+      document.body.innerHTML = '<button id="btnDel"></button>';
+      const fail = guard(
+        'tb_delete',
+        (..._args: unknown[]) => {
+          throw new Error('boom');
+        },
+        undefined,
+      );
+      fail(
+        'LV_1',
+        document.getElementById('btnDel'),
+        3,
+        null,
+        { USERID: '1001', PASSWORD: 'secret' },
+        'x'.repeat(50),
+      );
+      expect(lines).toEqual([
+        `tb_delete("LV_1", #btnDel, 3, null, {USERID, PASSWORD}, "${'x'.repeat(40)}…"):`,
+      ]);
+      expect(logged).toEqual([]);
+    } finally {
+      setFailureLog(previous);
+    }
   });
 
   it('passes the result through', () => {
@@ -47,7 +76,10 @@ describe('listen', () => {
     button.click();
     button.click();
     expect(taps).toBe(2);
-    expect(logged.map(([name]) => name)).toEqual(['tapLogin (click):', 'tapLogin (click):']);
+    expect(logged.map(([name]) => name)).toEqual([
+      'tapLogin (click on #btnLogin):',
+      'tapLogin (click on #btnLogin):',
+    ]);
     expect(told).toEqual([failureText, failureText]);
   });
 

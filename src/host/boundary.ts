@@ -1,7 +1,8 @@
 /**
- * The one error boundary of the pages: every operation that the server's markup calls and every
- * event handler a screen installs runs through it. A failure is logged once with the operation's
- * name, the user is told with a short message, and the page goes on working.
+ * The one error boundary of the pages: every operation that the server's markup calls, every event
+ * handler a screen installs, every page start and every entry point the shell calls runs through it,
+ * and so does the promise each of them returns. A failure is logged once with the operation's name
+ * and what it was called with, the user is told with a short message, and the page goes on working.
  */
 
 /** What the user sees when an operation fails in a way its screen has no message for. */
@@ -19,30 +20,79 @@ export function setFailureNotice(doc: Document, notice: FailureNotice): void {
 /** A notice, or the page whose notice tells the user (looked up when the failure happens). */
 export type NoticeOrPage = FailureNotice | Document | undefined;
 
-function report(name: string, error: unknown, notice: NoticeOrPage): void {
-  console.error(`${name}:`, error);
+/** Where a failure is written: one line naming the operation and its details, then the error. */
+export type FailureLog = (line: string, error: unknown) => void;
+
+let failureLog: FailureLog = (line, error) => console.error(line, error);
+
+/** Sets where the boundary logs failures; answers the log it replaces. */
+export function setFailureLog(log: FailureLog): FailureLog {
+  const previous = failureLog;
+  failureLog = log;
+  return previous;
+}
+
+function report(operation: string, error: unknown, notice: NoticeOrPage): void {
+  failureLog(`${operation}:`, error);
   const tell = typeof notice === 'function' ? notice : notice && notices.get(notice);
   tell?.(failureText);
 }
 
-/** The operation behind the boundary: a throw or a rejection ends as undefined. */
+const longestText = 40;
+
+/**
+ * An argument as the log names it: an element by its id, a record by its member names only (an
+ * answer or an outcome may carry a password), a long text shortened.
+ */
+function argumentText(value: unknown): string {
+  if (typeof value === 'string')
+    return JSON.stringify(value.length > longestText ? `${value.slice(0, longestText)}…` : value);
+  if (typeof value !== 'object' || value === null)
+    return typeof value === 'function' ? 'function' : String(value);
+  if (Array.isArray(value)) return `[${value.length}]`;
+  if ('addEventListener' in value) return targetText(value as EventTarget);
+  if ('type' in value && 'currentTarget' in value) return `${String(value.type)} event`;
+  return `{${Object.keys(value).join(', ')}}`;
+}
+
+/** An event target as the log names it: an element by its id (or tag), else document or window. */
+function targetText(target: EventTarget | null | undefined): string {
+  if (!target) return 'nothing';
+  if ('nodeType' in target) {
+    const node = target as Node;
+    if (node.nodeType === 9) return 'document';
+    const element = node as Element;
+    return element.id ? `#${element.id}` : `<${String(element.tagName).toLowerCase()}>`;
+  }
+  return 'window';
+}
+
+/** Runs the operation behind the boundary: a throw or a rejection ends as undefined. */
+function run<R>(describe: () => string, operation: () => R, notice: NoticeOrPage): R | undefined {
+  try {
+    const result = operation();
+    if (result instanceof Promise) {
+      return result.catch((error: unknown) => report(describe(), error, notice)) as R;
+    }
+    return result;
+  } catch (error) {
+    report(describe(), error, notice);
+    return undefined;
+  }
+}
+
+/** The operation behind the boundary: a throw or a rejection ends as undefined, logged with the arguments. */
 export function guard<A extends unknown[], R>(
   name: string,
   operation: (...args: A) => R,
   notice: NoticeOrPage,
 ): (...args: A) => R | undefined {
-  return (...args) => {
-    try {
-      const result = operation(...args);
-      if (result instanceof Promise) {
-        return result.catch((error: unknown) => report(name, error, notice)) as R;
-      }
-      return result;
-    } catch (error) {
-      report(name, error, notice);
-      return undefined;
-    }
-  };
+  return (...args) =>
+    run(
+      () => `${name}(${args.map(argumentText).join(', ')})`,
+      () => operation(...args),
+      notice,
+    );
 }
 
 function documentOf(target: EventTarget | null): Document | undefined {
@@ -62,9 +112,16 @@ function wrapperOf<E extends Event>(handler: Handler<E>, type: string): EventLis
   if (!byType) wrappers.set(handler, (byType = new Map()));
   let wrapper = byType.get(type);
   if (!wrapper) {
-    const name = `${handler.name || 'handler'} (${type})`;
+    const name = handler.name || 'handler';
     // A caller that hands over no event (a platform object's stand-in) still reaches the handler.
-    wrapper = (event) => guard(name, handler, documentOf(event?.currentTarget ?? null))(event as E);
+    wrapper = (event) => {
+      const target = event?.currentTarget ?? null;
+      run(
+        () => `${name} (${type} on ${targetText(target)})`,
+        () => handler(event as E),
+        documentOf(target),
+      );
+    };
     byType.set(type, wrapper);
   }
   return wrapper;

@@ -25,7 +25,11 @@ export function deviceOf(win: Window): DeviceServices {
 }
 
 /** Subscribes to a device event fired on the page's document. */
-export function onDeviceEvent(doc: Document, name: DeviceEventName, handler: (event: Event) => void): void {
+export function onDeviceEvent(
+  doc: Document,
+  name: DeviceEventName,
+  handler: (event: Event) => unknown,
+): void {
   listen(doc, name, handler);
 }
 
@@ -33,7 +37,7 @@ export function onDeviceEvent(doc: Document, name: DeviceEventName, handler: (ev
 export function whenDeviceReady(win: Window, handler: () => unknown): void {
   if (win.vornDevice?.deviceReady)
     win.setTimeout(guard(handler.name || 'deviceready', handler, win.document), 0);
-  else listen(win.document, 'deviceready', () => handler(), { once: true });
+  else listen(win.document, 'deviceready', handler, { once: true });
 }
 
 /** Promise form of a callback-first shell operation. */

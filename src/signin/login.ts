@@ -252,7 +252,7 @@ export function createLoginScreen(
       }
       return;
     }
-    void sendRequest(ctx.transport, {
+    return sendRequest(ctx.transport, {
       base: `${params.serverRoot}${params.servicePath}`,
       key: params.key,
       ...oaRequests.signIn(params),
@@ -426,7 +426,7 @@ export function createLoginScreen(
       }
     }
     beginVerifying();
-    loginingUser(false);
+    return loginingUser(false);
   }
 
   function initialLogin() {

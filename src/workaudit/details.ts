@@ -519,7 +519,7 @@ export function createDetailsScreen(ctx: DetailsContext) {
     listen(byId(doc, 'btnReload'), 'click', () => {
       dvLoadFailed.hidden = true;
       mask.ShowCss3Mask(t.loading, true, true);
-      void loadForm();
+      return loadForm();
     });
     // The sign-in page sends what is kept; the notice follows.
     listen(doc.defaultView!, 'storage', (event) => {
@@ -527,10 +527,10 @@ export function createDetailsScreen(ctx: DetailsContext) {
     });
     if (workId === '') {
       mask.HideMask();
-      return;
+      return undefined;
     }
-    void loadForm();
     dialog.onBeforeOpen(onModalOpening);
+    return loadForm();
   }
 
   return {

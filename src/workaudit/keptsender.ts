@@ -41,6 +41,6 @@ export function startKeptDecisionSender({
     now: Date.now,
   });
   for (const event of ['online', 'resume'] as const)
-    onDeviceEvent(document, event, () => void sender.sendWaiting());
+    onDeviceEvent(document, event, () => sender.sendWaiting());
   return sender;
 }

@@ -124,7 +124,7 @@ export function createNewWorkScreen(ctx: NewWorkContext) {
       return;
     }
     mask.ShowCss3Mask(t.submitting, true, true);
-    void addWorkToServer();
+    return addWorkToServer();
   }
 
   function eventBackButton() {
@@ -145,7 +145,7 @@ export function createNewWorkScreen(ctx: NewWorkContext) {
     bindBoth(doc, 'btnBack', eventBackButton);
     bindBoth(doc, 'btnOk', addWork);
     listen(ulFlows, 'change', chooseFlow);
-    void loadForm();
+    return loadForm();
   }
 
   return { myDeviceReady, loadForm, renderFlows, addWork, addWorkToServer, eventBackButton };

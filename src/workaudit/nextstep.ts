@@ -333,17 +333,17 @@ export function createNextStepScreen(ctx: NextStepContext) {
     for (const opener of [nextstepname, btnStepCaret]) {
       listen(opener, 'click', () => showMenu(ulNextSteps.hidden !== false));
     }
-    listen(byId(doc, 'btnModalSend'), 'click', () => void sendWorkConfirmed());
+    listen(byId(doc, 'btnModalSend'), 'click', () => sendWorkConfirmed());
     // The sign-in page sends what is kept; the screen follows.
     listen(doc.defaultView!, 'storage', (event) => {
       if ((event as StorageEvent).key === keptDecisionsKey(uid) && waitingShown) takeUpKept();
     });
     if (workId === '') {
       mask.HideMask();
-      return;
+      return undefined;
     }
-    void loadForm();
     dialog.onBeforeOpen(onModalOpening);
+    return loadForm();
   }
 
   return {

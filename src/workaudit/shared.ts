@@ -229,7 +229,7 @@ export function confirmDialog(dialog: HTMLDialogElement): ConfirmDialog {
 }
 
 /** Binds one operation to the header's and the footer's copy of a button. */
-export function bindBoth(doc: Document, id: string, operation: () => void): void {
+export function bindBoth(doc: Document, id: string, operation: () => unknown): void {
   for (const button of [doc.getElementById(id), doc.getElementById(`${id}1`)]) {
     if (button) listen(button, 'click', () => operation());
   }

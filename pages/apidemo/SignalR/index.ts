@@ -5,10 +5,12 @@ import { hubDemoPage } from './hubpage';
 
 const page = hubDemoPage();
 
-startScreen(window, () =>
-  start({
-    ...page,
-    prompt: (message, defaultValue) => window.prompt(message, defaultValue),
-    openPage: (address) => location.assign(new URL(address, location.href).href),
-  }),
+startScreen(
+  window,
+  () =>
+    start({
+      ...page,
+      prompt: (message, defaultValue) => window.prompt(message, defaultValue),
+      openPage: (address) => location.assign(new URL(address, location.href).href),
+    }).started,
 );

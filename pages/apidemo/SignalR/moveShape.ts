@@ -5,9 +5,11 @@ import { hubDemoPage } from './hubpage';
 
 const page = hubDemoPage();
 
-startScreen(window, () =>
-  start({
-    ...page,
-    every: (ms, handler) => window.setInterval(handler, ms),
-  }),
+startScreen(
+  window,
+  () =>
+    start({
+      ...page,
+      every: (ms, handler) => window.setInterval(handler, ms),
+    }).started,
 );
