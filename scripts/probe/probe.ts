@@ -188,8 +188,7 @@ export async function runProbe(options: ProbeOptions): Promise<ProbeReport> {
 
   async function ask<T>(check: CallbackCheck<T>): Promise<T | undefined> {
     const server = servers[check.key ?? 'none'];
-    const { path, params, callbackName } = check.call;
-    const outcome = await server.request(path, params, callbackName, oaRequestTimeoutMs);
+    const outcome = await server.request({ ...check.call, timeoutMs: oaRequestTimeoutMs });
     const line = lineOf(check, outcome, transport.last);
     lines.push(line.line);
     return line.value;
@@ -363,7 +362,11 @@ export async function runProbe(options: ProbeOptions): Promise<ProbeReport> {
 
   // Once more with a name of the probe's own, to tell a server that writes each endpoint's own
   // name from one that writes the name asked: the screens ask the endpoint's own, so both serve them.
-  await servers['as configured'].request(workflows.path, workflows.params, probeCallback, oaRequestTimeoutMs);
+  await servers['as configured'].request({
+    ...workflows,
+    callbackName: probeCallback,
+    timeoutMs: oaRequestTimeoutMs,
+  });
   const written = readCallbackText(transport.last.text ?? '')?.name;
   const callbackNames: CallbackNames =
     written === probeCallback ? 'as asked' : written === workflows.callbackName ? 'fixed' : 'unknown';

@@ -135,7 +135,12 @@ describe('OA requests', () => {
 
   it('adds the callback last and reads the answer as JSON', async () => {
     const { oa, urls } = server(async () => ({ status: 200, text: 'loginHandler({"UserId":"7"});' }));
-    const outcome = await oa.request('/VornOaUserLogin.ashx', [['uid', 'zs']], 'loginHandler', 10_000);
+    const outcome = await oa.request({
+      path: '/VornOaUserLogin.ashx',
+      params: [['uid', 'zs']],
+      callbackName: 'loginHandler',
+      timeoutMs: 10_000,
+    });
     expect(urls).toEqual(['http://oa/svc/VornOaUserLogin.ashx?key=%20key%20&uid=zs&callback=loginHandler']);
     expect(outcome).toEqual({ kind: 'answer', answer: { UserId: '7' } });
   });
@@ -149,7 +154,9 @@ describe('OA requests', () => {
     ['a loose typeof guard', '/**/typeof loginHandler == "function"&&loginHandler({"UserId":"7"})'],
   ])('reads the answer written with %s', async (_case, text) => {
     const { oa } = server(async () => ({ status: 200, text }));
-    expect(await oa.request('/h.ashx', [], 'loginHandler', 10_000)).toEqual({
+    expect(
+      await oa.request({ path: '/h.ashx', params: [], callbackName: 'loginHandler', timeoutMs: 10_000 }),
+    ).toEqual({
       kind: 'answer',
       answer: { UserId: '7' },
     });
@@ -164,7 +171,9 @@ describe('OA requests', () => {
     ['two values', 'loginHandler({"a":1},{"b":2})'],
   ])('fails on %s', async (_case, text) => {
     const { oa } = server(async () => ({ status: 200, text }));
-    expect(await oa.request('/h.ashx', [], 'loginHandler', 10_000)).toEqual({ kind: 'unreadable' });
+    expect(
+      await oa.request({ path: '/h.ashx', params: [], callbackName: 'loginHandler', timeoutMs: 10_000 }),
+    ).toEqual({ kind: 'unreadable' });
   });
 
   it.each([
@@ -173,15 +182,28 @@ describe('OA requests', () => {
     ['null', null],
   ])('takes any JSON value as the answer: %s', async (json, answer) => {
     const { oa } = server(async () => ({ status: 200, text: `cb(${json});` }));
-    expect(await oa.request('/h.ashx', [], 'cb', 10_000)).toEqual({ kind: 'answer', answer });
+    expect(await oa.request({ path: '/h.ashx', params: [], callbackName: 'cb', timeoutMs: 10_000 })).toEqual({
+      kind: 'answer',
+      answer,
+    });
   });
 
   it('fails on a network error and on an HTTP error status', async () => {
     expect(
-      await server(() => Promise.reject(new TypeError('down'))).oa.request('/h.ashx', [], 'cb', 10_000),
+      await server(() => Promise.reject(new TypeError('down'))).oa.request({
+        path: '/h.ashx',
+        params: [],
+        callbackName: 'cb',
+        timeoutMs: 10_000,
+      }),
     ).toEqual({ kind: 'down' });
     expect(
-      await server(async () => ({ status: 500, text: 'cb({})' })).oa.request('/h.ashx', [], 'cb', 10_000),
+      await server(async () => ({ status: 500, text: 'cb({})' })).oa.request({
+        path: '/h.ashx',
+        params: [],
+        callbackName: 'cb',
+        timeoutMs: 10_000,
+      }),
     ).toEqual({ kind: 'down', httpStatus: 500 });
   });
 
@@ -189,7 +211,9 @@ describe('OA requests', () => {
     let answer!: (reply: { status: number; text: string }) => void;
     const { oa } = server(() => new Promise((resolve) => (answer = resolve)));
     const outcomes: unknown[] = [];
-    void oa.request('/h.ashx', [], 'cb', 10_000).then((outcome) => outcomes.push(outcome));
+    void oa
+      .request({ path: '/h.ashx', params: [], callbackName: 'cb', timeoutMs: 10_000 })
+      .then((outcome) => outcomes.push(outcome));
     await vi.advanceTimersByTimeAsync(9_999);
     expect(outcomes).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -224,7 +248,13 @@ describe('OA requests', () => {
       const outcomes: unknown[] = [];
       const heard: unknown[] = [];
       void oa
-        .request('/h.ashx', [], 'cb', 10_000, { waitMs: 20_000, receive: (outcome) => heard.push(outcome) })
+        .request({
+          path: '/h.ashx',
+          params: [],
+          callbackName: 'cb',
+          timeoutMs: 10_000,
+          lateAnswer: { waitMs: 20_000, receive: (outcome) => heard.push(outcome) },
+        })
         .then((outcome) => outcomes.push(outcome));
       await vi.advanceTimersByTimeAsync(10_000);
       expect([outcomes, heard, aborted]).toEqual([[{ kind: 'timeout' }], [], false]);
@@ -240,9 +270,15 @@ describe('OA requests', () => {
   it('an answer in time ends the time-out and the late wait: nothing more is heard', async () => {
     const { oa } = server(async () => ({ status: 200, text: 'cb({"done":true})' }));
     const heard: unknown[] = [];
-    const outcome = await oa.request('/h.ashx', [], 'cb', 10_000, {
-      waitMs: 20_000,
-      receive: (late) => heard.push(late),
+    const outcome = await oa.request({
+      path: '/h.ashx',
+      params: [],
+      callbackName: 'cb',
+      timeoutMs: 10_000,
+      lateAnswer: {
+        waitMs: 20_000,
+        receive: (late) => heard.push(late),
+      },
     });
     await vi.advanceTimersByTimeAsync(60_000);
     expect([outcome, heard]).toEqual([{ kind: 'answer', answer: { done: true } }, []]);
@@ -252,7 +288,9 @@ describe('OA requests', () => {
     let answer!: (reply: { status: number; text: string }) => void;
     const { oa } = server(() => new Promise((resolve) => (answer = resolve)));
     const outcomes: unknown[] = [];
-    void oa.request('/h.ashx', [], 'cb').then((outcome) => outcomes.push(outcome));
+    void oa
+      .request({ path: '/h.ashx', params: [], callbackName: 'cb' })
+      .then((outcome) => outcomes.push(outcome));
     await vi.advanceTimersByTimeAsync(600_000);
     expect(outcomes).toEqual([]);
     answer({ status: 200, text: 'cb({"slow":true})' });
@@ -274,7 +312,12 @@ describe('the window transport over fetch', () => {
 
   it('fetches the address uncached with the callback name and reads the text it answers', async () => {
     const { oa, fetch } = fetchingWindow(async () => new Response('newsHandler({"Table":[]});\n'));
-    const outcome = await oa.request('/NewsApi.ashx', [['act', 'index']], 'newsHandler', 10_000);
+    const outcome = await oa.request({
+      path: '/NewsApi.ashx',
+      params: [['act', 'index']],
+      callbackName: 'newsHandler',
+      timeoutMs: 10_000,
+    });
     expect(outcome).toEqual({ kind: 'answer', answer: { Table: [] } });
     expect(fetch).toHaveBeenCalledWith(
       'http://oa/svc/NewsApi.ashx?key=k&act=index&callback=newsHandler',
@@ -294,6 +337,13 @@ describe('the window transport over fetch', () => {
       { kind: 'down' },
     ],
   ])('reads %s as down', async (_case, reply, outcome) => {
-    expect(await fetchingWindow(reply).oa.request('/h.ashx', [], 'cb', 10_000)).toEqual(outcome);
+    expect(
+      await fetchingWindow(reply).oa.request({
+        path: '/h.ashx',
+        params: [],
+        callbackName: 'cb',
+        timeoutMs: 10_000,
+      }),
+    ).toEqual(outcome);
   });
 });

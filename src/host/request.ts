@@ -236,22 +236,18 @@ export function windowTransport(
 }
 
 /** A server asked at one base address with one key (or none). */
+/** A request of a server bound to one base address: a `CallbackRequest` without its base and key. */
+export type ServerRequest = Omit<CallbackRequest, 'base' | 'key'>;
+
 export interface CallbackServer {
   /** Sends a request to a path with the further parameters in order; answers the outcome once. */
-  request(
-    path: string,
-    params: RequestParams,
-    callbackName: string,
-    timeoutMs?: number,
-    lateAnswer?: LateAnswer,
-  ): Promise<OaOutcome>;
+  request(request: ServerRequest): Promise<OaOutcome>;
 }
 
 /** A server whose base address is read at the time of each request. */
 export function createServer(transport: RequestTransport, base: () => string, key?: string): CallbackServer {
   return {
-    request: (path, params, callbackName, timeoutMs, lateAnswer) =>
-      sendRequest(transport, { base: base(), path, key, params, callbackName, timeoutMs, lateAnswer }),
+    request: (request) => sendRequest(transport, { ...request, base: base(), key }),
   };
 }
 

@@ -52,7 +52,9 @@ describe('script transport', () => {
   });
   const ask = (callbackName = 'loginHandler', timeoutMs = 10_000) => {
     const outcomes: OaOutcome[] = [];
-    void oa.request('/h.ashx', [['uid', 'zs']], callbackName, timeoutMs).then((o) => outcomes.push(o));
+    void oa
+      .request({ path: '/h.ashx', params: [['uid', 'zs']], callbackName, timeoutMs })
+      .then((o) => outcomes.push(o));
     return outcomes;
   };
 

@@ -27,7 +27,7 @@ export function createFakeServer() {
   const sent: SentRequest[] = [];
   const outcomes: OaOutcome[] = [];
   const server: CallbackServer = {
-    request(handler, params, callbackName, timeoutMs, lateAnswer) {
+    request({ path: handler, params, callbackName, timeoutMs, lateAnswer }) {
       sent.push({ handler, params, callbackName, timeoutMs, ...(lateAnswer && { lateAnswer }) });
       const outcome = outcomes.shift() ?? { kind: 'timeout' };
       return new Promise((answer) => setTimeout(() => answer(outcome), 0));

@@ -8,7 +8,7 @@ import { oaRequests } from '../host/endpoints';
 import { oaRequestTimeoutMs } from '../host/timeouts';
 import {
   actionButtons,
-  askServer,
+  askForUsableData,
   awaitConfirmation,
   bindBoth,
   confirmDialog,
@@ -325,7 +325,12 @@ export function createDetailsScreen(ctx: DetailsContext) {
   }
 
   async function loadForm() {
-    const answer = await askServer(ctx, oaRequests.workForm(workId, uid), t.loadTimeout, readWorkFormData);
+    const answer = await askForUsableData(
+      ctx,
+      oaRequests.workForm(workId, uid),
+      t.loadTimeout,
+      readWorkFormData,
+    );
     // A load that brought no form offers to try again rather than leaving an empty screen.
     dvLoadFailed.hidden = answer !== undefined;
     if (!answer) return;

@@ -3,7 +3,7 @@ import { oaRequests } from '../host/endpoints';
 import { settingKeys, type Settings } from '../host/settings';
 import { onDeviceEvent } from '../host/shell';
 import { serverText, setShown } from '../platform/ui';
-import { askServer, bindBoth, carryOutAction, showBoth, type WorkAuditContext } from './shared';
+import { askForUsableData, bindBoth, carryOutAction, showBoth, type WorkAuditContext } from './shared';
 import { readNewWorkAnswer, readWorkflowList, type WorkFlowInfo } from './answers';
 import { byId } from '../host/dom';
 import { listen } from '../host/boundary';
@@ -85,7 +85,7 @@ export function createNewWorkScreen(ctx: NewWorkContext) {
   }
 
   async function loadFlows() {
-    const answer = await askServer(
+    const answer = await askForUsableData(
       ctx,
       oaRequests.workflows(settings.getParam(settingKeys.orgId)),
       t.loadTimeout,
@@ -99,22 +99,21 @@ export function createNewWorkScreen(ctx: NewWorkContext) {
 
   /** Creates the work item once; an answer after the time-out is told as well (see `carryOutAction`). */
   async function addWorkToServer() {
-    await carryOutAction(
-      ctx,
-      addButtons,
-      oaRequests.newWork({
+    await carryOutAction(ctx, {
+      buttons: addButtons,
+      call: oaRequests.newWork({
         uid: getQueryString('uid', ctx.page.search),
         flowid: hidChooseFlow.value,
         workName: workName.value,
       }),
-      t.actionTimeout,
-      readNewWorkAnswer,
-      ({ workId }) => {
+      failureText: t.actionTimeout,
+      read: readNewWorkAnswer,
+      succeeded: ({ workId }) => {
         vorn.intent.addWorkSuccess(() => {}, workId);
         return true;
       },
-      t.created,
-    );
+      doneLabel: t.created,
+    });
   }
 
   function addWork() {

@@ -8,7 +8,7 @@ import { oaRequests } from '../host/endpoints';
 import { onDeviceEvent } from '../host/shell';
 import {
   actionButtons,
-  askServer,
+  askForUsableData,
   bindBoth,
   carryOutAction,
   hasNetwork,
@@ -155,7 +155,7 @@ export function createNextStepScreen(ctx: NextStepContext) {
   }
 
   async function loadForm() {
-    const answer = await askServer(ctx, oaRequests.sendStep(workId), t.loadTimeout, readSendStepData);
+    const answer = await askForUsableData(ctx, oaRequests.sendStep(workId), t.loadTimeout, readSendStepData);
     if (!answer) return;
     const steps = answer.nextSteps;
     startUserId.value = answer.startUserId;
@@ -307,16 +307,15 @@ export function createNextStepScreen(ctx: NextStepContext) {
       if (kept) showChoiceBox(doc, [reason, kt.keepHint], kt.keepLabel, () => keepSend(kept, send));
     };
     if (kept && !hasNetwork(ctx)) return offerToKeep(kt.offline);
-    await carryOutAction(
-      ctx,
-      sendButtons,
+    await carryOutAction(ctx, {
+      buttons: sendButtons,
       call,
-      t.actionTimeout,
-      readActionAnswer,
-      () => sent(handlers, starter),
-      t.sentLabel,
-      () => offerToKeep(kt.unanswered),
-    );
+      failureText: t.actionTimeout,
+      read: readActionAnswer,
+      succeeded: () => sent(handlers, starter),
+      doneLabel: t.sentLabel,
+      unanswered: () => offerToKeep(kt.unanswered),
+    });
   }
 
   function eventBackButton() {

@@ -60,7 +60,7 @@ interface Asked {
 function manualServer() {
   const asked: Asked[] = [];
   const server: CallbackServer = {
-    request: (handler, params, callbackName, timeoutMs, lateAnswer) =>
+    request: ({ path: handler, params, callbackName, timeoutMs, lateAnswer }) =>
       new Promise((answer) => asked.push({ handler, params, callbackName, timeoutMs, lateAnswer, answer })),
   };
   return { server, asked };

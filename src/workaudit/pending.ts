@@ -248,7 +248,7 @@ export function createDecisionSender(deps: SenderDeps) {
         receive: (late: OaOutcome) => settle(endingOf(late)),
       };
       void deps.server
-        .request(send.path, action.params, send.callbackName, oaRequestTimeoutMs, lateAnswer)
+        .request({ ...send, params: action.params, timeoutMs: oaRequestTimeoutMs, lateAnswer })
         .then((outcome) => {
           if (outcome.kind !== 'timeout') settle(endingOf(outcome));
         });

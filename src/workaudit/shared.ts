@@ -34,15 +34,15 @@ export interface WorkAuditContext {
 /**
  * Sends one request of a work-approval screen and reads its answer with `read`: on any outcome the
  * mask goes first; a failure shows `failureText`, a refusal its own text, an answer the screen cannot
- * use ours. Answers the data only when there is some to use.
+ * use ours. Answers the data only when there is some to use, else undefined.
  */
-export async function askServer<T>(
+export async function askForUsableData<T>(
   ctx: WorkAuditContext,
   call: OaCall,
   failureText: string,
   read: (answer: unknown) => AnswerReading<T>,
 ): Promise<T | undefined> {
-  const outcome = await ctx.server.request(call.path, call.params, call.callbackName, oaRequestTimeoutMs);
+  const outcome = await ctx.server.request({ ...call, timeoutMs: oaRequestTimeoutMs });
   ctx.mask.HideMask();
   const reading = readOutcome(outcome, read);
   if (reading?.kind === 'usable') return reading.value;
@@ -100,23 +100,32 @@ export function awaitConfirmation(
   toast(ctx, actionTexts.stillWaiting, 1);
 }
 
+/** An action carried out by a request (a send, a new work item), as `carryOutAction` takes it. */
+export interface ServerAction<T> {
+  /** The screen's action buttons: busy while it runs, done for good after a success. */
+  buttons: readonly HTMLButtonElement[];
+  call: OaCall;
+  /** Shown for a time-out or a network failure. */
+  failureText: string;
+  read: (answer: unknown) => AnswerReading<T>;
+  /** For an answer `read` can use: false when it shows that nothing was done. */
+  succeeded: (value: T) => boolean;
+  /** What the action's buttons say once it succeeded. */
+  doneLabel?: string;
+  /** Runs after a request that got no answer at all, late ones included. */
+  unanswered?: () => void;
+}
+
 /**
- * Sends a request that carries out an action (a send, a new work item); see `ActionButtons`. After
- * the time-out the screen waits on for the answer, saying so, because the server may have done it
- * all the same and would not refuse it a second time; only when that wait ends with nothing is the
- * time-out told. A late answer is told as a timely one: `succeeded` for an answer `read` can use
- * (false when the answer shows that nothing was done), else the refusal's text or ours. On any timely outcome the mask goes first.
- * `unanswered` runs after a request that got no answer at all, late ones included.
+ * Sends a request that carries out an action; see `ActionButtons`. After the time-out the screen
+ * waits on for the answer, saying so, because the server may have done it all the same and would not
+ * refuse it a second time; only when that wait ends with nothing is the time-out told. A late answer
+ * is told as a timely one: `succeeded`, else the refusal's text or ours. On any timely outcome the
+ * mask goes first.
  */
 export async function carryOutAction<T>(
   ctx: WorkAuditContext,
-  buttons: readonly HTMLButtonElement[],
-  call: OaCall,
-  failureText: string,
-  read: (answer: unknown) => AnswerReading<T>,
-  succeeded: (value: T) => boolean,
-  doneLabel?: string,
-  unanswered?: () => void,
+  { buttons, call, failureText, read, succeeded, doneLabel, unanswered }: ServerAction<T>,
 ): Promise<void> {
   const action = actionButtons(buttons);
   action.busy();
@@ -130,9 +139,10 @@ export async function carryOutAction<T>(
     if (reading?.kind !== 'usable') toast(ctx, reading?.message ?? failureText, 0);
     if (outcome.kind === 'timeout' || outcome.kind === 'down') unanswered?.();
   };
-  const outcome = await ctx.server.request(call.path, call.params, call.callbackName, oaRequestTimeoutMs, {
-    waitMs: lateActionAnswerWaitMs,
-    receive: ended,
+  const outcome = await ctx.server.request({
+    ...call,
+    timeoutMs: oaRequestTimeoutMs,
+    lateAnswer: { waitMs: lateActionAnswerWaitMs, receive: ended },
   });
   ctx.mask.HideMask();
   if (outcome.kind === 'timeout') awaitConfirmation(ctx, action);
