@@ -152,7 +152,7 @@ export function start(ctx: DemoContext) {
   }
 
   function testRequest() {
-    ctx.mask.ShowCss3Mask(t.loadingMask, true, true);
+    ctx.mask.ShowCss3Mask(t.loadingMask);
     void sendRequest(ctx.transport, {
       base: `${settings.getParam(settingKeys.serverWebRoot) ?? ''}${ctx.jsonpServiceUrl}`,
       path: testRequestPath,

@@ -2,8 +2,8 @@
 import { listen } from './boundary';
 import { isTag } from './dom';
 export interface LoadingMask {
-  /** Shows the mask with the text; while it is up, replaces its text. Callers pass true for both flags. */
-  ShowCss3Mask(text: string, flag1?: boolean, flag2?: boolean): void;
+  /** Shows the mask with the text; while it is up, replaces its text. */
+  ShowCss3Mask(text: string): void;
   /** Hides the mask; does nothing when it is not shown. */
   HideMask(): void;
 }

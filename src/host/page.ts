@@ -5,6 +5,7 @@
 import type { DeviceServices, Vorn } from './bridge';
 import { createAppLocalConfig } from './config';
 import type { Settings } from './settings';
+import { windowTimers, type Timers } from './timers';
 import { deviceOf, shellOf, whenDeviceReady } from './shell';
 import { guard, listen, setFailureNotice } from './boundary';
 
@@ -12,7 +13,7 @@ export interface HostPage {
   vorn: Vorn;
   device: DeviceServices;
   settings: Settings;
-  timers: { setTimeout(handler: () => void, ms: number): number; clearTimeout(id: unknown): void };
+  timers: Timers;
   log(line: string): void;
 }
 
@@ -23,10 +24,7 @@ export function hostPage(win: Window & typeof globalThis): HostPage {
     vorn,
     device: deviceOf(win),
     settings: createAppLocalConfig(win.localStorage).utils,
-    timers: {
-      setTimeout: (handler, ms) => win.setTimeout(handler, ms),
-      clearTimeout: (id) => win.clearTimeout(id as number),
-    },
+    timers: windowTimers(win),
     log: (line) => console.log(line),
   };
 }

@@ -12,6 +12,7 @@
 import { deployConfig } from './config';
 import { answerTexts, refusalMessage, refusalOf, readCallbackText, type AnswerReading } from './answers';
 import { loadCallbackScript, withQuery, type ScriptReply } from './script-transport';
+import { windowTimers, type Timers } from './timers';
 
 /** A parameter value; a never-stored setting (null) is sent as the text "null". */
 export type ParamValue = string | number | boolean | null;
@@ -55,11 +56,6 @@ export interface CallbackRequest extends RequestTarget {
   timeoutMs?: number;
   /** Without it an answer after the time-out is dropped. */
   lateAnswer?: LateAnswer;
-}
-
-interface Timers {
-  setTimeout(handler: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
 }
 
 /** A transport that reads the answer text (fetch): the server must allow the page's origin (CORS). */
@@ -216,10 +212,7 @@ export function windowTransport(
   win: Window & typeof globalThis,
   kind: 'script' | 'fetch' = deployConfig.requestTransport ?? 'script',
 ): RequestTransport {
-  const timers: Timers = {
-    setTimeout: (handler, ms) => win.setTimeout(handler, ms),
-    clearTimeout: (handle) => win.clearTimeout(handle as number),
-  };
+  const timers = windowTimers(win);
   if (kind === 'script') {
     return {
       ...timers,

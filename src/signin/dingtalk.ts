@@ -124,7 +124,7 @@ export function createDingTalkLogin(ctx: SignInContext, screen: LoginScreen, din
 
   function beginDingTalkAuthLoading() {
     clearDingTalkAuthWait();
-    mask.ShowCss3Mask(t.opening, true, true);
+    mask.ShowCss3Mask(t.opening);
     setButtonLoading(btnDingTalkLogin, t.opening);
     enableFields(false);
     const current = {
@@ -192,7 +192,7 @@ export function createDingTalkLogin(ctx: SignInContext, screen: LoginScreen, din
 
   function requestDingTalkLogin(params: [string, ParamValue][], maskText: string = signInTexts.verifying) {
     clearDingTalkAuthWait();
-    mask.ShowCss3Mask(maskText, true, true);
+    mask.ShowCss3Mask(maskText);
     setButtonLoading(btnDingTalkLogin, t.opening);
     enableFields(false);
     void sendRequest(ctx.transport, {
@@ -282,7 +282,7 @@ export function createDingTalkLogin(ctx: SignInContext, screen: LoginScreen, din
     auth.authLogin(
       { ...dingTalk },
       (result) => {
-        mask.ShowCss3Mask(signInTexts.verifying, true, true);
+        mask.ShowCss3Mask(signInTexts.verifying);
         loginWithDingTalkCode(result);
       },
       (error) => {

@@ -211,7 +211,7 @@ export function createLoginScreen(
   }
 
   function beginVerifying() {
-    mask.ShowCss3Mask(t.verifying, true, true);
+    mask.ShowCss3Mask(t.verifying);
     setButtonLoading(btnLogin, t.verifying);
     enableFields(false);
   }

@@ -132,8 +132,6 @@ export function placeFormMarkup(area: HTMLElement, markup: string): void {
   nameFieldsByRowHeader(area);
 }
 
-let rowHeaderCount = 0;
-
 /**
  * Names each control of the server's form that has no label of its own by the header cell of its
  * row (`<tr><th>申请人</th><td><input></td></tr>`), so that a screen reader says what the field is.
@@ -142,6 +140,14 @@ export function nameFieldsByRowHeader(area: HTMLElement): void {
   const controls = area.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(
     'input:not([type=hidden]):not([type=button]):not([type=submit]):not([type=reset]), select, textarea',
   );
+  let headers = 0;
+  // A new id for a header: none that the page already holds (a form loaded again, the screen's own).
+  const headerId = () => {
+    let id: string;
+    do id = `form-row-header-${++headers}`;
+    while (area.ownerDocument.getElementById(id));
+    return id;
+  };
   for (const control of controls) {
     if (
       control.labels?.length ||
@@ -152,7 +158,7 @@ export function nameFieldsByRowHeader(area: HTMLElement): void {
     }
     const header = control.closest('td')?.parentElement?.querySelector(':scope > th');
     if (!header) continue;
-    if (!header.id) header.id = `form-row-header-${++rowHeaderCount}`;
+    if (!header.id) header.id = headerId();
     control.setAttribute('aria-labelledby', header.id);
   }
 }
@@ -412,7 +418,7 @@ export function createDetailsScreen(ctx: DetailsContext) {
     const startUserId = hidden.startUserId.value;
     switch (code) {
       case saveType.next:
-        mask.ShowCss3Mask(t.loading, true, true);
+        mask.ShowCss3Mask(t.loading);
         replaceScreen(ctx, 'workAuditNextStep.html', workId, uid);
         return;
       case saveType.save:
@@ -453,7 +459,7 @@ export function createDetailsScreen(ctx: DetailsContext) {
   function SaveWorkFlowData(code: SaveType) {
     if (!form.JudgeValidate(workform1)) return;
     if (ctx.kept && !hasNetwork(ctx)) return offerToKeep(ctx.kept, code);
-    mask.ShowCss3Mask(t.submitting, true, true);
+    mask.ShowCss3Mask(t.submitting);
     actions.busy();
     const submission = currentSubmission(code);
     let late = false;
@@ -511,7 +517,7 @@ export function createDetailsScreen(ctx: DetailsContext) {
   }
 
   function myDeviceReady() {
-    mask.ShowCss3Mask(t.loading, true, true);
+    mask.ShowCss3Mask(t.loading);
     ctx.device.hideSplash();
     onDeviceEvent(doc, 'backbutton', eventBackButton);
     bindBoth(doc, 'btnBack', eventBackButton);
@@ -523,7 +529,7 @@ export function createDetailsScreen(ctx: DetailsContext) {
     listen(byId(doc, 'btnModalConfirm'), 'click', modalConfirmed);
     listen(byId(doc, 'btnReload'), 'click', () => {
       dvLoadFailed.hidden = true;
-      mask.ShowCss3Mask(t.loading, true, true);
+      mask.ShowCss3Mask(t.loading);
       return loadForm();
     });
     // The sign-in page sends what is kept; the notice follows.

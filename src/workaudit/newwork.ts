@@ -122,7 +122,7 @@ export function createNewWorkScreen(ctx: NewWorkContext) {
       workName.focus();
       return;
     }
-    mask.ShowCss3Mask(t.submitting, true, true);
+    mask.ShowCss3Mask(t.submitting);
     return addWorkToServer();
   }
 
@@ -139,7 +139,7 @@ export function createNewWorkScreen(ctx: NewWorkContext) {
   }
 
   function myDeviceReady() {
-    mask.ShowCss3Mask(t.loading, true, true);
+    mask.ShowCss3Mask(t.loading);
     onDeviceEvent(doc, 'backbutton', eventBackButton);
     bindBoth(doc, 'btnBack', eventBackButton);
     bindBoth(doc, 'btnOk', addWork);

@@ -2,7 +2,7 @@ import { answerTexts } from '../host/answers';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChosenPersons } from '../host/bridge';
 import { isMaskShown } from '../host/mask';
-import { createNextStepScreen, isInteger, stepTypeRule, type NextStepInfo } from './nextstep';
+import { createNextStepScreen, readsAsWholeNumber, stepTypeRule, type NextStepInfo } from './nextstep';
 import { createTestContext, settle } from '../testing/workaudit';
 import { pageBody } from '../testing/pages';
 import { createSettings } from '../host/settings';
@@ -64,7 +64,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('isInteger', () => {
+describe('readsAsWholeNumber', () => {
   it.each([
     ['48', true],
     ['+48', true],
@@ -88,7 +88,7 @@ describe('isInteger', () => {
     ['4 8', false],
     ['', true],
   ])('"%s" → %s', (value, expected) => {
-    expect(isInteger(value)).toBe(expected);
+    expect(readsAsWholeNumber(value)).toBe(expected);
   });
 });
 

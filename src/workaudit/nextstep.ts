@@ -2,6 +2,7 @@
  * The send-to-next-step screen: choose the next step of the workflow, its handlers and a time limit,
  * and send the work item on.
  */
+import { isNumericText } from '../form/numbers';
 import type { ChosenPersons } from '../host/bridge';
 import { getQueryString } from '../host/query';
 import { oaRequests } from '../host/endpoints';
@@ -52,18 +53,19 @@ export function stepTypeRule(stepType: string): { chooser: boolean; preset: bool
   }
 }
 
-const decimal = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const hexadecimal = /^0[xX][0-9a-fA-F]+$/;
 
 /**
- * True when the text reads as a whole number: white space around it ignored (white space alone reads
- * as 0), a decimal number with optional sign, fraction and exponent, or a hexadecimal integer after 0x.
+ * True when the time limit reads as a whole number: white space around it ignored (white space alone
+ * reads as 0), a decimal number with optional sign, fraction and exponent, or a hexadecimal integer
+ * after 0x. Not the field validator's `isInteger` (signed digits only): the time limit keeps the
+ * rule of a number as the page reads it, so "1e2" and "0x10" pass.
  */
-export function isInteger(value: string): boolean {
+export function readsAsWholeNumber(value: string): boolean {
   const trimmed = value.trim();
   if (trimmed === '') return true;
   if (hexadecimal.test(trimmed)) return true;
-  if (!decimal.test(trimmed)) return false;
+  if (!isNumericText(trimmed)) return false;
   return Number.isInteger(Number(trimmed));
 }
 
@@ -245,7 +247,7 @@ export function createNextStepScreen(ctx: NextStepContext) {
       timeLimit.focus();
       return;
     }
-    if (!isInteger(timeLimit.value)) {
+    if (!readsAsWholeNumber(timeLimit.value)) {
       toast(ctx, t.timeLimitNotNumber, 0);
       timeLimit.focus();
       return;
@@ -319,12 +321,12 @@ export function createNextStepScreen(ctx: NextStepContext) {
   }
 
   function eventBackButton() {
-    mask.ShowCss3Mask(t.loading, true, true);
+    mask.ShowCss3Mask(t.loading);
     replaceScreen(ctx, 'workAuditDetails.html', workId, uid);
   }
 
   function myDeviceReady() {
-    mask.ShowCss3Mask(t.loading, true, true);
+    mask.ShowCss3Mask(t.loading);
     onDeviceEvent(doc, 'backbutton', eventBackButton);
     bindBoth(doc, 'btnBack', eventBackButton);
     listen(btnChoosePerson, 'click', choosePerson);
