@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readDeployConfig } from '../devserver/config.ts';
 import { openWorkItem, pageFrame, shellSession, signIn } from './harness';
 
 const session = shellSession();
@@ -32,9 +33,11 @@ describe('the back key and Esc in the simulator', () => {
 
   it('on an address within the page goes back within the page first, then ends the app', async () => {
     const path = '/jsCrossDomain.html';
-    const page = await session.openShell(`?open=${path}`);
+    // The flight service is down for this test, whatever runs on its port: its failure comes first.
+    const page = await session.openShell(`?open=${path}`, (context) =>
+      context.route(`${readDeployConfig().flightServiceUrl}/**`, (route) => route.abort()),
+    );
     const pages = pageFrame(page, path);
-    // No flight service runs here: its failure comes first.
     await pages.getByRole('alertdialog', { name: 'fail' }).getByRole('button').click();
     await pages.getByRole('link', { name: '第 2 页' }).click();
     await pages.getByRole('heading', { name: '第 2 页' }).waitFor();

@@ -17,8 +17,11 @@ export interface Stack {
   server: DevServer;
   browser: Browser;
   /** A fresh browser profile (its own storage) with a page on the shell simulator, and the policy
-   *  violations its frames report from then on. */
-  openShell(query?: string): Promise<{ context: BrowserContext; page: Page; violations: string[] }>;
+   *  violations its frames report from then on; `prepare` runs on the profile before the shell opens. */
+  openShell(
+    query?: string,
+    prepare?: (context: BrowserContext) => Promise<unknown>,
+  ): Promise<{ context: BrowserContext; page: Page; violations: string[] }>;
   /** Calls a development route of the stand-in server. */
   dev(path: string, body?: unknown): Promise<unknown>;
   close(): Promise<void>;
@@ -69,9 +72,10 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   return {
     server,
     browser,
-    async openShell(query = '') {
+    async openShell(query = '', prepare) {
       const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
       const violations = await watchPolicyViolations(context);
+      await prepare?.(context);
       const page = await context.newPage();
       page.on('pageerror', (error) => console.error('page error:', error.message));
       // Not until "load": a JSON-with-callback request that hangs is a script element, which holds the
@@ -126,8 +130,8 @@ export function shellSession(options: StackOptions = {}) {
     get stack() {
       return started();
     },
-    async openShell(query?: string): Promise<Page> {
-      const opened = await started().openShell(query);
+    async openShell(query?: string, prepare?: (context: BrowserContext) => Promise<unknown>): Promise<Page> {
+      const opened = await started().openShell(query, prepare);
       context = opened.context;
       violations = opened.violations;
       return opened.page;
