@@ -103,6 +103,15 @@ const newerThanOldestWebView = [
   },
 ];
 
+// What the screens, their UI kit and the page entries are held to.
+const behindTheBoundary = [
+  ...elementLookup,
+  ...replaceAllCall,
+  ...handlerOutsideBoundary,
+  ...promiseThrownAway,
+  ...newerThanOldestWebView,
+];
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'data/'] },
   js.configs.recommended,
@@ -140,31 +149,12 @@ export default tseslint.config(
     files: ['src/{signin,workaudit,demo,news,form,platform}/**/*.ts', 'src/host/mask.ts'],
     // The stand-alone bridge plays the shell, which fires the events rather than handling them.
     ignores: ['**/*.test.ts', 'src/platform/standalone-bridge.ts'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        ...elementLookup,
-        ...replaceAllCall,
-        ...handlerOutsideBoundary,
-        ...promiseThrownAway,
-        ...newerThanOldestWebView,
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', ...behindTheBoundary] },
   },
   {
     // A page entry starts its screen with startScreen (src/host/page.ts) and nothing else.
     files: ['pages/**/*.ts'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        ...elementLookup,
-        ...replaceAllCall,
-        ...handlerOutsideBoundary,
-        ...promiseThrownAway,
-        ...otherPageStart,
-        ...newerThanOldestWebView,
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', ...behindTheBoundary, ...otherPageStart] },
   },
   {
     // What ships runs in the oldest WebView of the browserslist in package.json.
