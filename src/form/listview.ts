@@ -48,6 +48,14 @@ const texts = {
   delete: '删除',
 };
 
+/**
+ * Rows past a first screen's worth are marked `lv-deferred`: their cells are drawn only when they
+ * near the screen (workaudit.css), while the first rows are drawn at once, so the opening screen
+ * neither shifts nor is laid out twice. A class set once, not a rule on the row's place in the
+ * table: such a rule restyles every row whenever one is added or removed.
+ */
+const ROWS_DRAWN_AT_ONCE = 24;
+
 interface Column {
   type: string;
   /** The width in pixels, 0 when none is given. */
@@ -291,6 +299,7 @@ function buildRow(
     config.templates.set(kind, (template = templateRow(doc, table, config, readOnly, deletable)));
   const row = template.cloneNode(true) as HTMLTableRowElement;
   row.id = id;
+  if (position > ROWS_DRAWN_AT_ONCE) row.className = 'lv-deferred';
   const cells = row.cells;
   cells[0].textContent = String(position);
   config.columns.forEach((column, i) => {
