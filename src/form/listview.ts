@@ -49,12 +49,13 @@ const texts = {
 };
 
 /**
- * Rows past a first screen's worth are marked `lv-deferred`: their cells are drawn only when they
- * near the screen (workaudit.css), while the first rows are drawn at once, so the opening screen
- * neither shifts nor is laid out twice. A class set once, not a rule on the row's place in the
- * table: such a rule restyles every row whenever one is added or removed.
+ * Rows past a first screen's worth, and the sum row below them, are marked `lv-deferred`: their cells
+ * are drawn only when they near the screen (workaudit.css), while the first rows are drawn at once,
+ * so the opening screen neither shifts nor is laid out twice. A class set once, not a rule on the
+ * row's place in the table: such a rule restyles every row whenever one is added or removed.
  */
 const ROWS_DRAWN_AT_ONCE = 24;
+const DEFERRED = 'lv-deferred';
 
 interface Column {
   type: string;
@@ -184,7 +185,9 @@ function fillControls(cell: HTMLTableCellElement, column: Column, text: string, 
       return;
     }
     default:
-      (cell.firstChild as HTMLInputElement | HTMLTextAreaElement).value = text;
+      // As the field's initial value: setting `value` also moves its selection, and the browser
+      // reports every such move with a task of its own once the row is on the page.
+      (cell.firstChild as HTMLInputElement | HTMLTextAreaElement).defaultValue = text;
   }
 }
 
@@ -299,7 +302,6 @@ function buildRow(
     config.templates.set(kind, (template = templateRow(doc, table, config, readOnly, deletable)));
   const row = template.cloneNode(true) as HTMLTableRowElement;
   row.id = id;
-  if (position > ROWS_DRAWN_AT_ONCE) row.className = 'lv-deferred';
   const cells = row.cells;
   cells[0].textContent = String(position);
   config.columns.forEach((column, i) => {
@@ -320,6 +322,17 @@ function buildRow(
   }
   if (deletable && pressable) listen(pressable, 'click', config.remove);
   return row;
+}
+
+/**
+ * Marks the row before the newest and the sum row to be drawn when they near the screen. The newest
+ * row itself is drawn at once: a tap on 新增明细 looks for it, and the browser lays out the last
+ * drop-down list it was given even inside a deferred cell, which would cost the whole table a
+ * second frame.
+ */
+function deferEarlierRows(table: HTMLTableElement, previous: Element | null, sumRow: Element | null): void {
+  if (previous?.id.startsWith(`${table.id}_r`)) previous.classList.add(DEFERRED);
+  sumRow?.classList.add(DEFERRED);
 }
 
 /**
@@ -345,7 +358,8 @@ export function tb_addnew(
   const body = lastBody(table);
   const last = body.lastElementChild;
   const sumRow = withSums && last?.id === sumRowId(table) ? last : null;
-  const position = nextPosition(table, sumRow ? sumRow.previousElementSibling : last, sumRow);
+  const previous = sumRow ? sumRow.previousElementSibling : last;
+  const position = nextPosition(table, previous, sumRow);
 
   const row = buildRow(
     host.doc,
@@ -362,6 +376,7 @@ export function tb_addnew(
   );
   if (sumRow) body.insertBefore(row, sumRow);
   else body.appendChild(row);
+  if (position > ROWS_DRAWN_AT_ONCE + 1) deferEarlierRows(table, previous, sumRow);
   if (withSums && position === 1 && !sumRow) tb_add_sum(host, table.id, asText(config.sums));
 }
 
