@@ -288,9 +288,12 @@ describe('the form environment on a phone screen', () => {
       return (box.previousElementSibling as HTMLInputElement).value;
     });
     expect(stored).toContain('最后一行');
+    // The row before the newest one, far below: the newest row is drawn at once, where a tap on
+    // 新增明细 looks for it.
+    const far = 'tr:nth-last-child(3)';
     expect(await drawn('tr:nth-child(2)')).toBe(true);
-    expect(await drawn('tr:nth-last-child(2)')).toBe(false);
-    await table.locator('tr:nth-last-child(2)').scrollIntoViewIfNeeded();
-    await expect.poll(() => drawn('tr:nth-last-child(2)')).toBe(true);
+    expect(await drawn(far)).toBe(false);
+    await table.locator(far).scrollIntoViewIfNeeded();
+    await expect.poll(() => drawn(far)).toBe(true);
   });
 });
