@@ -1,10 +1,12 @@
 /**
- * List-view benchmark, run inside chromium by bench/run.ts on a page styled like the work item page:
- * a form of one list view of 8 columns of mixed types, loaded from stored rows and changed in one
- * cell, each figure beside a floor measured in the same run. The floor builds the same cells with a
- * plain createElement loop into a plain container (no containment), and recomputes a change with
- * plain loops that know the one formula and the two summed columns.
+ * List-view benchmark, run inside the browser by bench/listviews.ts on a page styled like the work
+ * item page: a form of one list view of 8 columns of mixed types, loaded from stored rows, then a row
+ * added, a row deleted, one cell changed and one sum tick, each timed until the DOM is done and until
+ * painted. A page is one side: the engine ("ours") or the floor, which builds the same cells with a
+ * plain createElement loop into a plain table (none of the page's list-view rules, nothing
+ * contained) and recomputes with plain loops that know the one formula and the two summed columns.
  */
+import '../src/host/polyfills';
 import type { FormHost } from '../src/form/host';
 import { tb_addnew, tb_cal } from '../src/form/listview';
 import { tb_sum } from '../src/form/listviewsums';
@@ -43,11 +45,14 @@ const floorArea = (): HTMLElement => document.getElementById('floor')!;
 /** Holder of the sum-tick tables, out of view: a tick reads values and asks for no layout. */
 const stage = (): HTMLElement => document.getElementById('stage')!;
 
-/** A list view as the server renders it: its configuration and the header row, beside its hidden field. */
-function serverTable(area: HTMLElement): HTMLTableElement {
+/**
+ * A list view as the server renders it: its configuration and the header row, beside its hidden
+ * field. The floor's copy has no class, so none of the page's list-view rules reach it.
+ */
+function serverTable(area: HTMLElement, listViewClass = 'LIST_VIEW'): HTMLTableElement {
   const n = ++tableCount;
   const holder = document.createElement('div');
-  holder.innerHTML = `<table id="LV_${n}" class="LIST_VIEW" FormData="${list((c) => c.width)}"
+  holder.innerHTML = `<table id="LV_${n}" class="${listViewClass}" FormData="${list((c) => c.width)}"
     lv_coltype="${list((c) => c.type)}" lv_colvalue="${list((c) => c.options)}" lv_sum="${list((c) => c.sum)}"
     lv_cal="${FORMULAS}" data_table="GOODS" data_field="${list(() => 'F')}"><tr>${'<td>列</td>'.repeat(
       COLUMNS.length + 2,
@@ -110,7 +115,7 @@ function floorRow(table: HTMLTableElement, position: number, i: number): HTMLTab
       if (column.width) field.style.width = `${column.width}px`;
       if (column.cal) field.readOnly = true;
       field.className = column.cal ? 'BigStatic' : 'BigInput';
-      field.value = text;
+      field.defaultValue = text;
       cell.appendChild(field);
     }
     row.appendChild(cell);
@@ -126,8 +131,8 @@ function floorRow(table: HTMLTableElement, position: number, i: number): HTMLTab
   return row;
 }
 
-function floorTable(rows: number): HTMLTableElement {
-  const table = serverTable(floorArea());
+function floorTable(area: HTMLElement, rows: number): HTMLTableElement {
+  const table = serverTable(area, '');
   const body = table.tBodies[0];
   for (let i = 0; i < rows; i++) body.appendChild(floorRow(table, i + 1, i));
   const sums = document.createElement('tr');
@@ -177,6 +182,24 @@ function floorSum(table: HTMLTableElement): void {
   SUMMED.forEach((index, k) => (fieldOf(sumCells[index]).value = String(totals[k])));
 }
 
+/** A new row before the sum row, built plainly. */
+function floorAdd(table: HTMLTableElement): void {
+  const rows = table.rows;
+  const sumRow = rows[rows.length - 1];
+  sumRow.before(floorRow(table, rows.length - 1, rows.length));
+}
+
+/** The middle row removed and the data rows numbered again, plainly. */
+function floorDelete(table: HTMLTableElement): void {
+  const rows = table.rows;
+  rows[middle(table)].remove();
+  for (let r = 1, end = rows.length - 1; r < end; r++) {
+    const cell = rows[r].cells[0];
+    const text = String(r);
+    if (cell.textContent !== text) cell.textContent = text;
+  }
+}
+
 /** The list view filled with `rows` stored rows by the engine, as the page's load does. */
 function fillRows(table: HTMLTableElement, rows: number): void {
   for (let i = 0; i < rows; i++) tb_addnew(host, table.id, '', storedRow(i), '1');
@@ -193,163 +216,135 @@ function engineChange(table: HTMLTableElement): void {
   tb_sum(host, table.id, SUM_FLAGS);
 }
 
-/** Types a value into the changed column of the middle row, as a user's input would. */
-function typeValue(table: HTMLTableElement, value: string): void {
-  const field = fieldOf(table.rows[Math.floor(table.rows.length / 2)].cells[CHANGED]);
+/** The row in the middle of the data rows. */
+const middle = (table: HTMLTableElement) => Math.floor(table.rows.length / 2);
+
+/** Types a value into a column of the middle row, as a user's input would. */
+function typeValue(table: HTMLTableElement, column: number, value: string): void {
+  const field = fieldOf(table.rows[middle(table)].cells[column]);
   field.value = value;
   field.dispatchEvent(new Event('input', { bubbles: true }));
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** After the next frame has been painted: a task queued from the frame's callbacks runs after it. */
 const painted = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
 
-/** One side of a comparison: what a run starts from, and the work it times. */
+/** Milliseconds of one operation until its script is done and until the next frame is painted. */
+export interface Timing {
+  dom: number;
+  painted: number;
+}
+
+async function timed(work: () => void): Promise<Timing> {
+  await painted();
+  const start = performance.now();
+  work();
+  const dom = performance.now() - start;
+  await painted();
+  return { dom, painted: performance.now() - start };
+}
+
+/** The operations of one side on its one list view. */
 interface Side {
-  prepare(): void;
-  work(run: number): void;
+  /** Replaces the list view by one of `rows` stored rows. */
+  load(rows: number): void;
+  add(): void;
+  remove(): void;
+  change(value: string): void;
+  tick(value: string): void;
+  sumTables(tables: HTMLTableElement[]): void;
 }
 
-/**
- * Milliseconds of each side's work (until painted when asked), the medians of several runs, each
- * after a painted start. The sides take turns, so a busy moment of the machine falls on both.
- */
-async function compare(
-  repeats: number,
-  ours: Side,
-  floor: Side,
-  untilPainted: boolean,
-): Promise<{ ours: number; floor: number }> {
-  const times = { ours: [] as number[], floor: [] as number[] };
-  for (let run = 0; run < repeats; run++) {
-    for (const [name, side] of [
-      ['ours', ours],
-      ['floor', floor],
-    ] as const) {
-      side.prepare();
-      await painted();
-      const start = performance.now();
-      side.work(run);
-      if (untilPainted) await painted();
-      times[name].push(performance.now() - start);
-    }
-  }
-  return { ours: median(times.ours), floor: median(times.floor) };
-}
+let current: HTMLTableElement | null = null;
+const table = () => current!;
 
-export interface Figure {
-  rows: string;
-  operation: string;
-  ours: number;
-  floor: number;
-  /** The ratio ours / floor that the figure must stay within. */
-  goal: number;
-}
+const ours: Side = {
+  load(rows) {
+    current = engineTable(rows);
+  },
+  add: () => tb_addnew(host, table().id, '', '', '1'),
+  remove() {
+    const row = table().rows[middle(table())];
+    (row.cells[row.cells.length - 1].lastElementChild as HTMLInputElement).click();
+  },
+  change(value) {
+    typeValue(table(), CHANGED, value);
+    engineChange(table());
+  },
+  tick(value) {
+    typeValue(table(), SUMMED[0], value);
+    tb_sum(host, table().id, SUM_FLAGS);
+  },
+  sumTables: (tables) => tables.forEach((t) => tb_sum(host, t.id, SUM_FLAGS)),
+};
 
-async function measureSize(rows: number, repeats: number): Promise<Figure[]> {
-  const at = rows.toLocaleString('en');
-  const figures: Figure[] = [];
-  let table: HTMLTableElement | null = null;
-  const load: Side = {
-    prepare() {
-      clearAll();
-      table = serverTable(formArea());
-    },
-    work: () => fillRows(table!, rows),
-  };
-  const floorLoad: Side = { prepare: clearAll, work: () => floorTable(rows) };
-  for (const untilPainted of [false, true]) {
-    const operation = untilPainted ? 'load until painted' : 'load of stored rows (DOM done)';
-    const times = await compare(repeats, load, floorLoad, untilPainted);
-    figures.push({ rows: at, operation, ...times, goal: untilPainted ? 0.5 : 1.2 });
-  }
+const floor: Side = {
+  load(rows) {
+    current = floorTable(floorArea(), rows);
+  },
+  add: () => floorAdd(table()),
+  remove: () => floorDelete(table()),
+  change(value) {
+    typeValue(table(), CHANGED, value);
+    floorChange(table());
+  },
+  tick(value) {
+    typeValue(table(), SUMMED[0], value);
+    floorSum(table());
+  },
+  sumTables: (tables) => tables.forEach(floorSum),
+};
 
-  // Both forms stay while their changes are timed: each change touches its own table only.
-  clearAll();
-  const engine = engineTable(rows);
-  engineChange(engine);
-  const floor = floorTable(rows);
-  floorChange(floor);
-  const change: Side = {
-    prepare() {},
-    work(run) {
-      typeValue(engine, `${run + 7}`);
-      engineChange(engine);
-    },
-  };
-  const floorChangeSide: Side = {
-    prepare() {},
-    work(run) {
-      typeValue(floor, `${run + 7}`);
-      floorChange(floor);
-    },
-  };
-  // A change is short: more runs, so the median is not one slow tick of the page.
-  for (const untilPainted of [false, true]) {
-    const operation = untilPainted
-      ? 'one-cell change until painted'
-      : 'one-cell change with sums and calculated column';
-    const times = await compare(repeats * 4, change, floorChangeSide, untilPainted);
-    figures.push({ rows: at, operation, ...times, goal: 1.5 });
-  }
-  clearAll();
-  return figures;
-}
-
-/** One 2 s tick of the sum timers of 20 list views of 200 rows each, beside the same cells read plainly. */
 /** Ticks timed together, so that one sample lies well above the browser's timer resolution. */
 const TICKS_PER_SAMPLE = 10;
 
-async function measureSumTick(repeats: number): Promise<Figure> {
-  clearAll();
-  const tables: HTMLTableElement[] = [];
-  for (let t = 0; t < 20; t++) {
-    const table = serverTable(stage());
-    fillRows(table, 200);
-    tables.push(table);
-  }
-  tables.forEach((t) => tb_sum(host, t.id, SUM_FLAGS));
-  const ticks = (tick: (table: HTMLTableElement) => void) => () => {
-    for (let n = 0; n < TICKS_PER_SAMPLE; n++) tables.forEach(tick);
-  };
-  const times = await compare(
-    repeats * 4,
-    { prepare() {}, work: ticks((t) => tb_sum(host, t.id, SUM_FLAGS)) },
-    { prepare() {}, work: ticks(floorSum) },
-    false,
-  );
-  clearAll();
+/** The bench's entry on the page: `side` picks the engine or the floor. */
+export function listViewBench(side: 'ours' | 'floor') {
+  const of = side === 'ours' ? ours : floor;
+  let value = 7;
   return {
-    rows: '20 × 200',
-    operation: 'one sum tick over 20 list views',
-    ours: times.ours / TICKS_PER_SAMPLE,
-    floor: times.floor / TICKS_PER_SAMPLE,
-    goal: 1.2,
+    /** The list view replaced by one of `rows` stored rows; the old one is gone before timing starts. */
+    async load(rows: number): Promise<Timing> {
+      clearAll();
+      current = null;
+      return timed(() => of.load(rows));
+    },
+    add: () => timed(() => of.add()),
+    remove: () => timed(() => of.remove()),
+    change: () => timed(() => of.change(String(value++))),
+    tick: () => timed(() => of.tick(String(value++))),
+    /** One 2 s tick of the sum timers of 20 list views of 200 rows each, out of view: milliseconds. */
+    async sumTickOf20(samples: number): Promise<number[]> {
+      clearAll();
+      const tables: HTMLTableElement[] = [];
+      // Both sides read the same cells, built by the engine; its first tick reads every field, and
+      // the timer's later ticks are the ones timed.
+      for (let t = 0; t < 20; t++) {
+        const sumTable = serverTable(stage());
+        fillRows(sumTable, 200);
+        tables.push(sumTable);
+      }
+      ours.sumTables(tables);
+      const times: number[] = [];
+      for (let s = 0; s < samples; s++) {
+        await painted();
+        const start = performance.now();
+        for (let n = 0; n < TICKS_PER_SAMPLE; n++) of.sumTables(tables);
+        times.push((performance.now() - start) / TICKS_PER_SAMPLE);
+      }
+      clearAll();
+      return times;
+    },
+    /** Throws unless the engine and the floor build the same cells, so the floor measures the same DOM. */
+    checkFloorIsFair(): void {
+      clearAll();
+      const engine = engineTable(1);
+      const plain = floorTable(floorArea(), 1);
+      const shape = (t: HTMLTableElement) =>
+        t.rows[1].outerHTML.replaceAll(t.id, 'LV').replace(/(radio|chb)\d+_/g, '$1N_');
+      const same = shape(engine) === shape(plain);
+      clearAll();
+      if (!same) throw new Error(`the floor builds other cells:\n${shape(engine)}\n${shape(plain)}`);
+    },
   };
-}
-
-/** Same DOM from the engine and from the floor, so the floor measures the same cells. */
-function checkFloorIsFair(): void {
-  clearAll();
-  const engine = engineTable(1);
-  const floor = floorTable(1);
-  const shape = (table: HTMLTableElement) =>
-    table.rows[1].outerHTML.replaceAll(table.id, 'LV').replace(/(radio|chb)\d+_/g, '$1N_');
-  const same = shape(engine) === shape(floor);
-  clearAll();
-  if (!same) throw new Error(`the floor builds other cells:\n${shape(engine)}\n${shape(floor)}`);
-}
-
-/** The figures of one run: each size, then the sum tick. */
-export async function runListViewBench(sizes: number[], repeats: number): Promise<Figure[]> {
-  checkFloorIsFair();
-  await measureSize(Math.min(...sizes), 1);
-  const figures: Figure[] = [];
-  for (const rows of sizes) figures.push(...(await measureSize(rows, repeats)));
-  figures.push(await measureSumTick(repeats));
-  return figures;
 }
