@@ -265,6 +265,56 @@ describe('the form environment on a phone screen', () => {
     },
   );
 
+  it('adding or deleting a row of a long list view restyles that row, not the whole table', async () => {
+    const { page, work } = await openOnPhone('W2001');
+    const table = work.locator('table.LIST_VIEW').first();
+    const rows = await table.evaluate((box: HTMLTableElement) => {
+      const engine = window as unknown as { tb_addnew(id: string, ...texts: string[]): void };
+      for (let i = 0; i < 300; i++) engine.tb_addnew(box.id, '', '', '1');
+      return box.rows.length;
+    });
+    const cdp = await page.context().newCDPSession(page);
+    /** The elements whose style the browser computed for the operation, until its frame is drawn. */
+    const restyled = async (operation: 'add' | 'delete') => {
+      let elements = 0;
+      // The trace's events come as records of texts; a style update's carries its element count.
+      const collect = ({ value }: { value: Record<string, unknown>[] }) => {
+        for (const event of value)
+          if (event.name === 'UpdateLayoutTree')
+            elements += Number((event.args as { elementCount?: number } | undefined)?.elementCount ?? 0);
+      };
+      cdp.on('Tracing.dataCollected', collect);
+      await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
+      await table.evaluate(
+        (box: HTMLTableElement, kind) =>
+          new Promise((drawn) => {
+            if (kind === 'add')
+              (window as unknown as { tb_addnew(id: string, ...texts: string[]): void }).tb_addnew(
+                box.id,
+                '',
+                '',
+                '1',
+              );
+            else
+              (
+                box.rows[Math.floor(box.rows.length / 2)].querySelector('input[value=删除]') as HTMLElement
+              ).click();
+            requestAnimationFrame(() => requestAnimationFrame(drawn));
+          }),
+        operation,
+      );
+      const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
+      await cdp.send('Tracing.end');
+      await complete;
+      cdp.off('Tracing.dataCollected', collect);
+      return elements;
+    };
+    // More than ten elements a row are styled in the table; a row and its neighbours take far fewer.
+    expect(rows).toBeGreaterThan(300);
+    expect(await restyled('add')).toBeLessThan(rows);
+    expect(await restyled('delete')).toBeLessThan(rows);
+  });
+
   it('a long list view draws only the rows near the screen, keeps all of them and draws the rest on scrolling', async () => {
     const { work } = await openOnPhone('W2001');
     const table = work.locator('table.LIST_VIEW').first();
