@@ -112,9 +112,10 @@ function floorRow(table: HTMLTableElement, position: number, i: number): HTMLTab
       const field = document.createElement(column.type === 'textarea' ? 'textarea' : 'input');
       if (field instanceof HTMLTextAreaElement) field.rows = 2;
       field.setAttribute('aria-labelledby', label);
-      if (column.width) field.style.width = `${column.width}px`;
       if (column.cal) field.readOnly = true;
       field.className = column.cal ? 'BigStatic' : 'BigInput';
+      // In the engine's attribute order: its rows are copies of a row whose style is already written.
+      if (column.width) field.setAttribute('style', `width: ${column.width}px;`);
       field.defaultValue = text;
       cell.appendChild(field);
     }
