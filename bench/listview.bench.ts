@@ -236,7 +236,11 @@ export interface Timing {
   painted: number;
 }
 
+/** The garbage of earlier runs collected before a run, where the browser lets the page ask for it. */
+const collectGarbage = () => (window as { gc?: () => void }).gc?.();
+
 async function timed(work: () => void): Promise<Timing> {
+  collectGarbage();
   await painted();
   const start = performance.now();
   work();
@@ -326,6 +330,7 @@ export function listViewBench(side: 'ours' | 'floor') {
         tables.push(sumTable);
       }
       ours.sumTables(tables);
+      collectGarbage();
       const times: number[] = [];
       for (let s = 0; s < samples; s++) {
         await painted();

@@ -86,7 +86,8 @@ async function main(): Promise<void> {
 
 async function measureInBrowser(built: string): Promise<void> {
   const page = await serveBenchPage();
-  const browser = await launchChromium();
+  // The page may collect the garbage of one run before it times the next.
+  const browser = await launchChromium(['--js-flags=--expose-gc']);
   let current: Figure[];
   try {
     const tabs = await sides(playwrightTab(browser), page.url);
@@ -112,7 +113,7 @@ async function measureInBrowser(built: string): Promise<void> {
   } finally {
     await browser.close();
   }
-  const oldest = await launchChromium84();
+  const oldest = await launchChromium84({ args: ['--js-flags=--expose-gc'] });
   try {
     const tabs = await sides(chromium84Tab(oldest), page.url);
     await throttle(tabs, 4);
