@@ -1,5 +1,5 @@
 import { refuse, type Feature } from './types.ts';
-import { startWorkItem } from './workaudit.ts';
+import { startWorkItem } from './workaudit-store.ts';
 
 /** The workflows each demo organisation offers to start, in the order they are offered. */
 const demoWorkflows = [

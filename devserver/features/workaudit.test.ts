@@ -1,14 +1,9 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, type Db } from '../demo-data.ts';
-import {
-  displaySize,
-  readSubmission,
-  readTimeLimit,
-  startWorkItem,
-  timeUsed,
-  workAudit,
-} from './workaudit.ts';
+import { readTimeLimit, workAudit } from './workaudit.ts';
+import { readSubmission } from './workaudit-shell.ts';
+import { displaySize, startWorkItem, timeUsed } from './workaudit-store.ts';
 import { escapeMarkup, scriptString, storedRows } from './workaudit-forms.ts';
 import { newWork } from './newwork.ts';
 
