@@ -105,7 +105,7 @@ describe('the form environment on a phone screen', () => {
   });
 
   it('linked selects, a seal with its text, a related form and list-view rows picked from the data source', async () => {
-    const { work } = await openOnPhone('W4001');
+    const { page, work } = await openOnPhone('W4001');
 
     await work.locator('#DATA_9').selectOption('江苏');
     expect(await work.locator('#DATA_10 option').allTextContents()).toEqual(['南京']);
@@ -134,6 +134,18 @@ describe('the form environment on a phone screen', () => {
     expect(await values(work, 'DATA_14')).toEqual(['W2001']);
     await related.getByRole('button', { name: '删除' }).click();
     expect([await related.count(), ...(await values(work, 'DATA_14'))]).toEqual([0, '']);
+
+    // With the work data unreadable the item stays linked, named by its id, and the row says why.
+    await page.route('**/ashx/WorkOpHandler.ashx?*', (route) => route.fulfill({ status: 503, body: 'down' }));
+    await openDialog(work, work.locator('input[value="选择关联表单"]'));
+    await dialogPage(work).getByLabel('张三的费用报销').check();
+    await dialogPage(work).getByRole('button', { name: '确定' }).click();
+    await expect
+      .poll(() => related.allInnerTexts())
+      .toEqual([expect.stringContaining('数据加载失败，请稍后重试')]);
+    expect(await related.first().innerText()).toContain('工作名称：W2001');
+    expect(await values(work, 'DATA_14', 'DATA_17')).toEqual(['W2001', '同意领用']);
+    await page.unroute('**/ashx/WorkOpHandler.ashx?*');
 
     await work.locator('input[value="新增明细"]').click();
     await openDialog(work, work.locator('#LV_15_r2 input[value="+选择"]'));

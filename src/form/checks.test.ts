@@ -252,6 +252,22 @@ describe('notice boxes', () => {
     expect(byId('notice_msg').innerHTML).toBe('已保存');
   });
 
+  it('takes the box away and tells the user when the sanitiser cannot be loaded', async () => {
+    vi.resetModules();
+    vi.doMock('dompurify', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    const { installFormEngine } = await import('./install');
+    const host = formHost(box);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    installFormEngine(host);
+    const page = window as unknown as { show_msg(module: string, msg: string, time: number): unknown };
+    await page.show_msg('notice', '<b>已保存</b>', 5);
+    expect(host.toast).toHaveBeenCalledExactlyOnceWith('操作未能完成，请重试', 0);
+    expect([byId('notice_div').style.opacity, byId('notice_msg').textContent]).toEqual(['0', '旧']);
+    vi.doUnmock('dompurify');
+  });
+
   it('places the "focus" box at the top of the visible part of the page', () => {
     vi.useFakeTimers();
     const host = formHost(box);

@@ -123,28 +123,47 @@ const latestMessages = new WeakMap<Element, string>();
 
 /**
  * Places a notice's markup, sanitised. Plain text goes in at once; markup waits for the sanitiser,
- * which the work item page loads only when a notice carries markup.
+ * which the work item page loads only when a notice carries markup. When it cannot be loaded, the
+ * box goes rather than showing an older notice, and the failure goes on to the error boundary.
  */
-function placeNotice(host: FormHost, text: HTMLElement, msg: string): void {
+function placeNotice(
+  host: FormHost,
+  box: HTMLElement,
+  text: HTMLElement,
+  msg: string,
+): Promise<void> | undefined {
   latestMessages.set(text, msg);
   if (!/[<&]/.test(msg)) {
     text.textContent = msg;
     return;
   }
-  void sanitiser().then(({ default: DOMPurify }) => {
-    if (latestMessages.get(text) === msg) text.innerHTML = DOMPurify(host.win).sanitize(msg);
-  });
+  const latest = () => latestMessages.get(text) === msg;
+  return sanitiser().then(
+    ({ default: DOMPurify }) => {
+      if (latest()) text.innerHTML = DOMPurify(host.win).sanitize(msg);
+    },
+    (error: unknown) => {
+      if (latest()) fadeOut(host, box);
+      throw error;
+    },
+  );
 }
 
 /** Shows the notice box of `module`, with `msg` as its content when given, for `time` seconds. */
-export function show_msg(host: FormHost, module: string, msg: string, time: number | string): void {
+export function show_msg(
+  host: FormHost,
+  module: string,
+  msg: string,
+  time: number | string,
+): Promise<void> | undefined {
   const box = host.doc.getElementById(`${module}_div`);
   if (box === null) return;
   const text = host.doc.getElementById(`${module}_msg`);
-  if (msg && text !== null) placeNotice(host, text, msg);
+  const placed = msg && text !== null ? placeNotice(host, box, text, msg) : undefined;
   if (module === 'focus') box.style.top = `${host.win.scrollY}px`;
   fadeIn(host, box);
   host.win.setTimeout(() => hide_msg(host, module), Math.max(0, Number(time) * 1000 || 0));
+  return placed;
 }
 
 /** Fades the notice box of `module` out. */

@@ -195,15 +195,30 @@ describe('showguanjianzi', () => {
     { case: 'an answer that is not JSON', answer: () => Promise.resolve(new Response('alert(1)')) },
     { case: 'a grid text that is not JSON', answer: jsonAnswer({ coljson: 'alert(1)', djson: '[]' }) },
     { case: 'members that are not texts', answer: jsonAnswer({ coljson: [], djson: [] }) },
-  ])('after $case shows nothing and changes nothing', async ({ answer: serverAnswer }) => {
+  ])('after $case says the data did not load and changes nothing', async ({ answer: serverAnswer }) => {
     document.body.innerHTML = pair('p', '3');
     fakeFetch(serverAnswer);
     const grid = vi.fn();
     window.showGridSelectWin_sort = grid;
-    expect(showguanjianzi(host, 'txtNames', 'hidIds')).toBe(false);
+    const toast = vi.fn();
+    expect(showguanjianzi({ ...host, toast }, 'txtNames', 'hidIds')).toBe(false);
     await settle();
     expect(grid).not.toHaveBeenCalled();
+    expect(toast).toHaveBeenCalledExactlyOnceWith('数据加载失败，请稍后重试', 0);
     expect([byId('txtNames').value, byId('hidIds').value]).toEqual(['p', '3']);
+  });
+
+  it("tells the user when the page's grid window fails to open", async () => {
+    document.body.innerHTML = pair('p', '3');
+    fakeFetch(jsonAnswer(answer));
+    window.showGridSelectWin_sort = () => {
+      throw new TypeError('grid');
+    };
+    const toast = vi.fn();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    showguanjianzi({ ...host, toast }, 'txtNames', 'hidIds');
+    await settle();
+    expect(toast).toHaveBeenCalledExactlyOnceWith('操作未能完成，请重试', 0);
   });
 });
 

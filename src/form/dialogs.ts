@@ -10,6 +10,7 @@ import { fetchAnswer } from '../host/fetchanswer';
 import { asText } from '../host/text';
 import { FormDataTableAddRow, relatedFormTable, relatedFormAttribute } from './relatedform';
 import { recordOf } from '../host/answers';
+import { guard } from '../host/boundary';
 
 const SELECT_FORMS = '/Mobile/WorkFlow/SelectForms/';
 const SUBJECT_WORDS = '/Manager/Module/OA/EC_GuanJianZi/EC_GuanJianZi.ashx';
@@ -99,9 +100,13 @@ export function ShowSelectFormData(host: FormHost, controlId: string, workid: st
     height: 500,
     outsideTapCloses: false,
     answers: 'vorn-select',
-    onAnswer: (answer) => {
-      for (const id of answer.ids.split(',')) if (id !== '') FormDataTableAddRow(host, controlId, id);
-    },
+    onAnswer: (answer) =>
+      Promise.all(
+        answer.ids
+          .split(',')
+          .filter((id) => id !== '')
+          .map((id) => FormDataTableAddRow(host, controlId, id)),
+      ),
   });
 }
 
@@ -129,28 +134,42 @@ const fetchSubjectWords = (host: FormHost) =>
 const joined = (records: GridRecord[], member: string) =>
   records.map((record) => asText(record?.[member])).join(',');
 
+function showSubjectWordGrid(
+  host: FormHost,
+  txtId: string,
+  hiddenId: string,
+  chosenIds: string,
+  grid: SubjectWordGrid | null,
+): void {
+  if (grid === null) return host.toast(host.messages.data_load_failed, 0);
+  const done = (records: unknown) => {
+    if (!Array.isArray(records)) return;
+    writeChoice(host, txtId, hiddenId, joined(records, 'keyname'), joined(records, 'ID'));
+  };
+  dialogRoutine(host.win, 'showGridSelectWin_sort')(
+    texts.subjectWords,
+    500,
+    350,
+    done,
+    true,
+    true,
+    grid.columns,
+    grid.rows,
+    chosenIds,
+    texts.subjectWord,
+    false,
+  );
+}
+
 /** Asks the page for the subject-word grid; the chosen words go into the field pair. Returns false. */
 export function showguanjianzi(host: FormHost, txtId: string, hiddenId: string): false {
   const chosenIds = field(host, hiddenId)?.value ?? '';
-  void fetchSubjectWords(host).then((grid) => {
-    if (grid === null) return;
-    const done = (records: unknown) => {
-      if (!Array.isArray(records)) return;
-      writeChoice(host, txtId, hiddenId, joined(records, 'keyname'), joined(records, 'ID'));
-    };
-    dialogRoutine(host.win, 'showGridSelectWin_sort')(
-      texts.subjectWords,
-      500,
-      350,
-      done,
-      true,
-      true,
-      grid.columns,
-      grid.rows,
-      chosenIds,
-      texts.subjectWord,
-      false,
-    );
-  });
+  // The grid opens after the markup's call has returned, so behind a boundary of its own.
+  const show = guard(
+    'showGridSelectWin_sort',
+    (grid: SubjectWordGrid | null) => showSubjectWordGrid(host, txtId, hiddenId, chosenIds, grid),
+    (message) => host.toast(message, 0),
+  );
+  void fetchSubjectWords(host).then(show);
   return false;
 }

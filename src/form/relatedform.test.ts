@@ -92,27 +92,31 @@ describe('FormDataTableAddRow', () => {
   });
 
   it.each([
-    { case: 'a failed request', settleWith: (s: ReturnType<typeof fakeServer>) => s[0].fail(), rows: 0 },
-    {
-      case: 'a refused request',
-      settleWith: (s: ReturnType<typeof fakeServer>) => s[0].answer('no', 500),
-      rows: 0,
+    { case: 'a failed request', settleWith: (s: ReturnType<typeof fakeServer>) => s[0].fail() },
+    { case: 'a refused request', settleWith: (s: ReturnType<typeof fakeServer>) => s[0].answer('no', 500) },
+    { case: 'an answer of one piece', settleWith: (s: ReturnType<typeof fakeServer>) => s[0].answer('7') },
+  ])(
+    'after $case keeps the item linked, names it by its id and says its data did not load',
+    async ({ settleWith }) => {
+      const server = fakeServer();
+      mount('1');
+      const added = FormDataTableAddRow(host, 'DATA_9', '7');
+      settleWith(server);
+      await added;
+      expect(ids()).toBe('1,7');
+      expect(table().rows).toHaveLength(1);
+      const row = table().rows[0];
+      expect(Array.from(row.querySelectorAll('p'), (p) => p.textContent)).toEqual([
+        '工作名称：7',
+        '数据加载失败，请稍后重试',
+      ]);
+      expect(row.querySelector('a')?.getAttribute('href')).toBe(
+        `${location.origin}/Mobile/WorkFlow/WorkOp.aspx?workid=7`,
+      );
+      row.querySelector('button')!.click();
+      expect([ids(), table().rows.length]).toEqual(['1', 0]);
     },
-    {
-      case: 'an answer of one piece',
-      settleWith: (s: ReturnType<typeof fakeServer>) => s[0].answer('7'),
-      rows: 1,
-    },
-  ])('after $case keeps the item linked with $rows empty rows', async ({ settleWith, rows }) => {
-    const server = fakeServer();
-    mount('1');
-    FormDataTableAddRow(host, 'DATA_9', '7');
-    settleWith(server);
-    await settle();
-    expect(ids()).toBe('1,7');
-    expect(table().rows).toHaveLength(rows);
-    expect(table().rows[0]?.textContent ?? '').toBe('');
-  });
+  );
 
   it('lists ids in call order and rows in answer order', async () => {
     const server = fakeServer();

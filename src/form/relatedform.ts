@@ -50,38 +50,52 @@ function fieldList(table: HTMLTableElement): string {
   return readColumnList(table.getAttribute(relatedFormAttribute.fields)).join(ID_SEPARATOR).replace(/,$/, '');
 }
 
-function fillRow(
-  host: FormHost,
-  cell: HTMLTableCellElement,
-  pieces: string[],
-  labels: string[],
-  remove: (button: HTMLButtonElement) => void,
-): void {
-  const doc = host.doc;
-  const [id, name, ...values] = pieces;
-  const heading = doc.createElement('p');
-  const link = doc.createElement('a');
+function workHeading(host: FormHost, id: string, name: string): HTMLParagraphElement {
+  const heading = host.doc.createElement('p');
+  const link = host.doc.createElement('a');
   link.href = serverAddress(host, `${WORK_PAGE}?workid=${queryValue(id)}`);
   link.textContent = name;
   heading.append(texts.workName, link);
-  cell.append(heading);
-  values.forEach((value, i) => {
-    const paragraph = doc.createElement('p');
-    const label = doc.createElement('b');
-    label.textContent = labels[i] ?? '';
-    paragraph.append(label, texts.labelEnd, value);
-    cell.append(paragraph);
-  });
-  const button = doc.createElement('button');
+  return heading;
+}
+
+function removeButton(host: FormHost, remove: (button: HTMLButtonElement) => void): HTMLButtonElement {
+  const button = host.doc.createElement('button');
   // Inside the form a plain button would submit it.
   button.type = 'button';
   button.textContent = texts.delete;
   listen(button, 'click', () => remove(button));
-  cell.append(button);
+  return button;
 }
 
-/** Links the work item `workid` to the field `controlId` and shows its row once the server answers. */
-export function FormDataTableAddRow(host: FormHost, controlId: string, workid: string): void {
+function fillRow(host: FormHost, cell: HTMLTableCellElement, pieces: string[], labels: string[]): void {
+  const [id, name, ...values] = pieces;
+  cell.append(workHeading(host, id, name));
+  values.forEach((value, i) => {
+    const paragraph = host.doc.createElement('p');
+    const label = host.doc.createElement('b');
+    label.textContent = labels[i] ?? '';
+    paragraph.append(label, texts.labelEnd, value);
+    cell.append(paragraph);
+  });
+}
+
+// The item stays linked, as saved: its row names it by its id and says why nothing more is shown.
+function fillUnreadRow(host: FormHost, cell: HTMLTableCellElement, id: string): void {
+  const note = host.doc.createElement('p');
+  note.textContent = host.messages.data_load_failed;
+  cell.append(workHeading(host, id, id), note);
+}
+
+/**
+ * Links the work item `workid` to the field `controlId` and shows its row once the server answers;
+ * a row whose data could not be read still names the item and offers its removal.
+ */
+export function FormDataTableAddRow(
+  host: FormHost,
+  controlId: string,
+  workid: string,
+): Promise<void> | undefined {
   const ids = idField(host, controlId);
   const table = relatedFormTable(host, controlId);
   if (ids === null || table === null) return;
@@ -93,16 +107,15 @@ export function FormDataTableAddRow(host: FormHost, controlId: string, workid: s
     `workid=${queryValue(id)}&data_field=${queryValue(fieldList(table))}` +
     `&op=workformdataSelect&rnd=${randomValue(host)}`;
   const url = serverAddress(host, `${WORK_DATA}?${query}`);
-  void fetchAnswer(host.win, url, (response) => response.text()).then((answer) => {
-    if (answer === null) return;
+  return fetchAnswer(host.win, url, (response) => response.text()).then((answer) => {
+    const pieces = answer?.split(CELL_SEPARATOR) ?? [];
     const row = table.insertRow(-1);
     row.className = ROW_CLASS;
     row.align = 'center';
-    const pieces = answer.split(CELL_SEPARATOR);
-    if (pieces.length < 2) return;
     const cell = row.insertCell(-1);
-    const labels = readColumnList(table.getAttribute(relatedFormAttribute.labels));
-    fillRow(host, cell, pieces, labels, (button) => DelTableRow(host, controlId, button, id));
+    if (pieces.length < 2) fillUnreadRow(host, cell, id);
+    else fillRow(host, cell, pieces, readColumnList(table.getAttribute(relatedFormAttribute.labels)));
+    cell.append(removeButton(host, (button) => DelTableRow(host, controlId, button, id)));
   });
 }
 

@@ -81,7 +81,8 @@ export interface PageDialogOptions<T extends PageAnswer['type']> extends DialogP
   /** Whether the answer is the one asked for (the field and routine the form named); others are ignored. */
   fits?: (answer: Extract<PageAnswer, { type: T }>) => boolean;
   /** The page's answer; the window has closed by then. Without it, an answer only closes the window. */
-  onAnswer?: (answer: Extract<PageAnswer, { type: T }>) => void;
+  /** What it returns (a promise) goes to the error boundary with the page's message. */
+  onAnswer?: (answer: Extract<PageAnswer, { type: T }>) => unknown;
 }
 
 const texts = {
@@ -113,7 +114,7 @@ export function openPageDialog<T extends PageAnswer['type']>(
     const own = answer as Extract<PageAnswer, { type: T }>;
     if (options.fits && !options.fits(own)) return;
     dialog.close();
-    options.onAnswer?.(own);
+    return options.onAnswer?.(own);
   };
   const dialog = openFormDialog(doc, {
     ...options,

@@ -92,6 +92,11 @@ describe('default list_data_picker', () => {
       answer: () => Promise.resolve(new Response('', { status: 500 })),
       note: '数据加载失败，请稍后重试',
     },
+    {
+      case: 'an answer that is not JSON',
+      answer: () => Promise.resolve(new Response('<html>Service Unavailable</html>')),
+      note: '数据加载失败，请稍后重试',
+    },
     { case: 'no rows', answer: () => Promise.resolve(Response.json({ rows: [] })), note: '没有可选的数据' },
   ])('says so after $case and changes nothing', async ({ answer, note }) => {
     vi.stubGlobal('fetch', vi.fn(answer));

@@ -11,6 +11,7 @@ import { fetchAnswer } from '../host/fetchanswer';
 import { asText } from '../host/text';
 import { CELL_SEPARATOR } from './storedtext';
 import { recordOf, recordsOf } from '../host/answers';
+import { formMessages } from './formenv';
 
 /** The row picker as the list view calls it: the pressed button and the table's four data-source texts. */
 export type ListDataPicker = (
@@ -33,7 +34,6 @@ export const listDataPath = '/ashx/ListDataHandler.ashx';
 const texts = {
   title: '选择数据',
   empty: '没有可选的数据',
-  failed: '数据加载失败，请稍后重试',
 };
 
 type DataRecord = Record<string, unknown>;
@@ -95,7 +95,7 @@ export function defaultListDataPicker(win: Window, address: (path: string) => st
         item.textContent = text;
         list.append(item);
       };
-      if (rows === null) return note(texts.failed);
+      if (rows === null) return note(formMessages(win).data_load_failed);
       if (rows.length === 0) return note(texts.empty);
       for (const record of rows) {
         const item = doc.createElement('li');

@@ -26,6 +26,8 @@ export const defaultFormMessages: FormMessages = {
   word_reply: '回复',
   // linked selects and signatures
   seal_sign_text: '已签章',
+  // a plain read of the OA server (a grid, a related form's data, a list view's data source) that failed
+  data_load_failed: '数据加载失败，请稍后重试',
 };
 
 declare global {
