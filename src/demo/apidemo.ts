@@ -64,7 +64,7 @@ export interface DemoContext extends MediaContext {
 }
 
 /** The administration mock-up and the notes entry fragment, beside the page. */
-export const demoPages = {
+const demoPages = {
   news: 'newsSubSystemResources/index.html',
   admin: 'manage.html',
   notes: 'noteSystemResources/notenav.html',
@@ -74,11 +74,11 @@ export const demoPages = {
 export const testRequestPath = '/user/mm';
 const testCallback = 'getWorkAuditFormDataHandler';
 
-export const exitWindowMs = 3000;
-export const listenerRetryMs = 15_000;
-export const watchTimeoutMs = 10_000;
-export const longPressMs = 750;
-export const vibrateMs = 200;
+const exitWindowMs = 3000;
+const listenerRetryMs = 15_000;
+const watchTimeoutMs = 10_000;
+const longPressMs = 750;
+const vibrateMs = 200;
 
 const eventLines: Partial<Record<PageEventName, string>> = t.pageEvents;
 

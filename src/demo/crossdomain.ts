@@ -26,7 +26,7 @@ const flightQuery = {
   timeoutMs: 10_000,
 } as const;
 
-export async function queryFlight(ctx: CrossDomainContext): Promise<void> {
+async function queryFlight(ctx: CrossDomainContext): Promise<void> {
   const outcome = await sendRequest(ctx.transport, {
     base: ctx.flightServiceUrl.replace(/\/+$/, ''),
     path: flightQuery.path,

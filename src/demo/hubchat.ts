@@ -43,7 +43,7 @@ export const chatRecordSample: Omit<ChatRecord, 'MsgContent'> = {
 /** The device services demonstration, the way back. */
 export const backAddress = '../index.html';
 
-export function chatRecord(text: string): ChatRecord {
+function chatRecord(text: string): ChatRecord {
   return { ...chatRecordSample, MsgContent: text };
 }
 

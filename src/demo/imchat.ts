@@ -51,7 +51,7 @@ export const webImPaths = {
 } as const;
 
 /** Kinds of send. */
-export const sendKinds = { public: 0, dept: 1, team: 2, command: 6 } as const;
+const sendKinds = { public: 0, dept: 1, team: 2, command: 6 } as const;
 
 const formType = 'application/x-www-form-urlencoded';
 const two = (value: number) => String(value).padStart(2, '0');

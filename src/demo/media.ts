@@ -25,10 +25,10 @@ export interface MediaContext {
   alert(lines: readonly string[]): void;
 }
 
-export const uploadHandlerPath = '/FileUploadHandler.ashx';
+const uploadHandlerPath = '/FileUploadHandler.ashx';
 
 /** A scaled, editable copy from the library, so what comes back is a working copy. */
-export const pictureOptions: PictureOptions = {
+const pictureOptions: PictureOptions = {
   quality: 100,
   sourceType: 'photoLibrary',
   destinationType: 'fileUri',
@@ -42,8 +42,8 @@ export const pictureOptions: PictureOptions = {
   cameraDirection: 'back',
 };
 
-export const pictureCaptureOptions: CaptureOptions = { limit: 1 };
-export const recordingOptions: CaptureOptions = { limit: 1, duration: 8 };
+const pictureCaptureOptions: CaptureOptions = { limit: 1 };
+const recordingOptions: CaptureOptions = { limit: 1, duration: 8 };
 
 /** The whole per cent the dialog shows, or undefined when the total is not known. */
 export function progressPercent({ loaded, total, lengthComputable }: UploadProgress): number | undefined {
@@ -52,7 +52,7 @@ export function progressPercent({ loaded, total, lengthComputable }: UploadProgr
 }
 
 /** The name the picture is sent under: its address after the last "/". */
-export const uploadFileName = (fileUrl: string) => fileUrl.slice(fileUrl.lastIndexOf('/') + 1);
+const uploadFileName = (fileUrl: string) => fileUrl.slice(fileUrl.lastIndexOf('/') + 1);
 
 export function createMediaDemo(ctx: MediaContext) {
   const { doc, vorn, device } = ctx;

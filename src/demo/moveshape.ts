@@ -22,9 +22,9 @@ export interface ShapeModel {
   top: number;
 }
 
-export const reportsPerSecond = 10;
+const reportsPerSecond = 10;
 export const reportIntervalMs = 1000 / reportsPerSecond;
-export const shapeAnimationMs = 100;
+const shapeAnimationMs = 100;
 
 export function start(ctx: MoveShapeContext): { started: Promise<boolean> } {
   const { doc } = ctx;

@@ -114,7 +114,7 @@ export function widthOf(entry: string | undefined): number {
  * The header row: the table's first row, found without `table.rows`, whose lookup grows with the
  * table after every row added.
  */
-export function headerRow(table: HTMLTableElement): HTMLTableRowElement | null {
+function headerRow(table: HTMLTableElement): HTMLTableRowElement | null {
   for (let part = table.firstElementChild; part; part = part.nextElementSibling) {
     if (part.tagName === 'TR') return part as HTMLTableRowElement;
     if (part.tagName === 'THEAD' || part.tagName === 'TBODY') {

@@ -7,8 +7,8 @@ import type { FormHost } from './host';
 import { listen } from '../host/boundary';
 import { fireEvents } from '../host/dom';
 
-export const EARLIEST_DATE = '1900-01-01';
-export const LATEST_DATE = '2099-12-31';
+const EARLIEST_DATE = '1900-01-01';
+const LATEST_DATE = '2099-12-31';
 const datePattern = /^\d{4}-\d{2}-\d{2}$/;
 
 interface DatePicker {

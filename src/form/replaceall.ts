@@ -11,7 +11,7 @@ import { caselessPattern } from './checks';
 type Replacer = (match: string, ...rest: unknown[]) => string;
 
 /** The method installed on `String.prototype` of `win`. */
-export function formReplaceAll(win: Window & typeof globalThis) {
+function formReplaceAll(win: Window & typeof globalThis) {
   const isRegExp = (value: unknown): value is RegExp =>
     value instanceof win.RegExp || Object.prototype.toString.call(value) === '[object RegExp]';
   return function replaceAll(this: string, pattern: unknown, replacement: unknown): string {

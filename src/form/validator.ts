@@ -60,35 +60,35 @@ function readBound(length: LengthBound): number {
 
 export const isNotNull: Predicate = (value) => !isBlank(value);
 export const isInteger = matches(PATTERNS.integer);
-export const isIntegerOrNull = orNull(isInteger);
-export const isEmail = matches(PATTERNS.email);
-export const isEmailOrNull = orNull(isEmail);
-export const isEnglishStr = matches(PATTERNS.english);
-export const isEnglishStrOrNull = orNull(isEnglishStr);
-export const isTelephone = matches(PATTERNS.telephone);
-export const isTelephoneOrNull = orNull(isTelephone);
-export const isMobile = matches(PATTERNS.mobile);
-export const isMobileOrnull = orNull(isMobile);
-export const isMobileOrPhone: Predicate = (value) => isMobile(value) || isTelephone(value);
-export const isMobileOrPhoneOrNull = orNull(isMobileOrPhone);
-export const isUri = matches(PATTERNS.uri);
-export const isUriOrnull = orNull(isUri);
-export const isDate = matches(PATTERNS.date);
-export const isDateOrNull = orNull(isDate);
-export const isDateTime = matches(PATTERNS.dateTime);
-export const isDateTimeOrNull = orNull(isDateTime);
-export const isTime = matches(PATTERNS.time);
-export const isTimeOrNull = orNull(isTime);
+const isIntegerOrNull = orNull(isInteger);
+const isEmail = matches(PATTERNS.email);
+const isEmailOrNull = orNull(isEmail);
+const isEnglishStr = matches(PATTERNS.english);
+const isEnglishStrOrNull = orNull(isEnglishStr);
+const isTelephone = matches(PATTERNS.telephone);
+const isTelephoneOrNull = orNull(isTelephone);
+const isMobile = matches(PATTERNS.mobile);
+const isMobileOrnull = orNull(isMobile);
+const isMobileOrPhone: Predicate = (value) => isMobile(value) || isTelephone(value);
+const isMobileOrPhoneOrNull = orNull(isMobileOrPhone);
+const isUri = matches(PATTERNS.uri);
+const isUriOrnull = orNull(isUri);
+const isDate = matches(PATTERNS.date);
+const isDateOrNull = orNull(isDate);
+const isDateTime = matches(PATTERNS.dateTime);
+const isDateTimeOrNull = orNull(isDateTime);
+const isTime = matches(PATTERNS.time);
+const isTimeOrNull = orNull(isTime);
 export const isChinese = matches(PATTERNS.chinese);
-export const isChineseOrNull = orNull(isChinese);
+const isChineseOrNull = orNull(isChinese);
 export const isZip = matches(PATTERNS.zip);
-export const isZipOrNull = orNull(isZip);
-export const isDouble = matches(PATTERNS.double);
-export const isDoubleOrNull = orNull(isDouble);
-export const isIDCard = matches(PATTERNS.idCard);
-export const isIDCardOrNull = orNull(isIDCard);
+const isZipOrNull = orNull(isZip);
+const isDouble = matches(PATTERNS.double);
+const isDoubleOrNull = orNull(isDouble);
+const isIDCard = matches(PATTERNS.idCard);
+const isIDCardOrNull = orNull(isIDCard);
 
-export function isEqual(value: string, comparison: string): boolean {
+function isEqual(value: string, comparison: string): boolean {
   return value !== '' && comparison !== '' && value === comparison;
 }
 
@@ -97,16 +97,16 @@ export function isLenStr(value: string, length: LengthBound): boolean {
   return size >= 1 && size <= readBound(length);
 }
 
-export function isLenStrOrNull(value: string, length: LengthBound): boolean {
+function isLenStrOrNull(value: string, length: LengthBound): boolean {
   return trimBlanks(value).length <= readBound(length);
 }
 
-export function isLenNum(value: string, length: LengthBound): boolean {
+function isLenNum(value: string, length: LengthBound): boolean {
   const trimmed = trimBlanks(value);
   return trimmed.length <= readBound(length) && PATTERNS.digits.test(trimmed);
 }
 
-export function isLenNumOrNull(value: string, length: LengthBound): boolean {
+function isLenNumOrNull(value: string, length: LengthBound): boolean {
   return isBlank(value) || isLenNum(value, length);
 }
 

@@ -5,7 +5,7 @@
 import type { DeviceEventName, DeviceServices, Vorn } from './bridge';
 import { guard, listen } from './boundary';
 
-export class ShellUnavailableError extends Error {
+class ShellUnavailableError extends Error {
   readonly code = 'UNAVAILABLE';
   constructor() {
     super('The native shell bridge (window.vorn) is not loaded on this page.');

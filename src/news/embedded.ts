@@ -21,7 +21,7 @@ import { newsTexts as t } from './texts';
 import { listen } from '../host/boundary';
 
 /** The folder of the fragments, beside the demonstration page. */
-export const fragmentFolder = 'newsSubSystemResources/';
+const fragmentFolder = 'newsSubSystemResources/';
 
 export interface EmbeddedNewsContext {
   doc: Document;

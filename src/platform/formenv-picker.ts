@@ -29,7 +29,7 @@ declare global {
 }
 
 /** The OA server's handler that answers a data source's rows. */
-export const listDataPath = '/ashx/ListDataHandler.ashx';
+const listDataPath = '/ashx/ListDataHandler.ashx';
 
 const texts = {
   title: '选择数据',

@@ -52,7 +52,7 @@ const clamp = (value: number, low: number, high: number) => Math.min(Math.max(va
  * The least window a finger can use: its bar and some six rows of a list below it. A form made for a
  * desktop asks for less (the department window 215 × 255); the screen, where smaller, caps it.
  */
-export const USABLE_DIALOG = { width: 288, height: 320 };
+const USABLE_DIALOG = { width: 288, height: 320 };
 
 /**
  * The window's place on the part of the page that is on screen (`screen`, in page pixels): as asked,

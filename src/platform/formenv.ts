@@ -7,7 +7,7 @@
 /** Texts the form engine looks up by entry. */
 export type FormMessages = Record<string, string>;
 
-export const defaultFormMessages: FormMessages = {
+const defaultFormMessages: FormMessages = {
   // list views and calculations
   caption_total: '合计',
   unit_day: '天',

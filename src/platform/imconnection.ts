@@ -163,7 +163,7 @@ export const recordNs = 'urn:vorn:im:record';
 const mucNs = 'http://jabber.org/protocol/muc';
 const pingNs = 'urn:xmpp:ping';
 /** The messaging client's own resource, beside the sign-in screen's session. */
-export const imChatResource = 'imchat';
+const imChatResource = 'imchat';
 /** The room that every signed-in messaging client is in. */
 const publicRoom = 'all';
 

@@ -77,14 +77,14 @@ export const imTexts = {
   retrying: (seconds: string, userName: string) => `即时消息连接中断，${seconds}秒后重连：${userName}`,
 } as const;
 
-export const retryFirstMs = 1000;
-export const retryCapMs = 60_000;
+const retryFirstMs = 1000;
+const retryCapMs = 60_000;
 
 /**
  * The wait before reconnection attempt `attempt` (0 for the first): 1 s, 2 s, 4 s … up to 60 s, each
  * drawn from the upper half of its step, so that phones dropped together do not all come back at once.
  */
-export function retryDelayMs(attempt: number, random: () => number): number {
+function retryDelayMs(attempt: number, random: () => number): number {
   const step = Math.min(retryCapMs, retryFirstMs * 2 ** attempt);
   return Math.round(step / 2 + (random() * step) / 2);
 }
@@ -119,7 +119,7 @@ export function openFireUrlOf(settings: Settings, config: Pick<DeployConfig, 'op
 /** Conditions after which trying again cannot help. */
 const finalConditions = new Set(['conflict', 'not-authorized']);
 
-export function roomOccupant(
+function roomOccupant(
   groupId: string,
   userName: string,
   deps: Pick<ImCoreDeps, 'domain' | 'mucServiceName'>,

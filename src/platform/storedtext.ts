@@ -5,7 +5,7 @@
 import { replaceText } from '../host/text';
 
 export const CELL_SEPARATOR = '`';
-export const ROW_END = '\n';
+const ROW_END = '\n';
 
 const storedLineBreak = '&lt;br&gt;';
 const storedLineBreakUpper = '&lt;BR&gt;';

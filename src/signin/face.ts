@@ -7,7 +7,7 @@ import { byId } from '../host/dom';
 import { listen } from '../host/boundary';
 
 /** The sign-in answer inside a face sign-in outcome; undefined when `Result` is no JSON text. */
-export function faceAnswerOf(outcome: FaceLoginOutcome | undefined): unknown {
+function faceAnswerOf(outcome: FaceLoginOutcome | undefined): unknown {
   try {
     return JSON.parse(String(outcome?.Result)) as unknown;
   } catch {

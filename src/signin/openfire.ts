@@ -6,7 +6,7 @@ import type { SignInVariant, UserRecord } from './login';
 import { asText } from '../host/text';
 
 /** The XMPP user name of the current user, read at the moment of the call. */
-export function imUserName(settings: Settings): string {
+function imUserName(settings: Settings): string {
   return `user_${settings.getParam(settingKeys.userId) ?? ''}`;
 }
 

@@ -36,5 +36,3 @@ export function createSignInScreen(
     },
   };
 }
-
-export type SignInScreen = ReturnType<typeof createSignInScreen>;

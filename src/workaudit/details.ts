@@ -136,7 +136,7 @@ export function placeFormMarkup(area: HTMLElement, markup: string): void {
  * Names each control of the server's form that has no label of its own by the header cell of its
  * row (`<tr><th>申请人</th><td><input></td></tr>`), so that a screen reader says what the field is.
  */
-export function nameFieldsByRowHeader(area: HTMLElement): void {
+function nameFieldsByRowHeader(area: HTMLElement): void {
   const controls = area.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(
     'input:not([type=hidden]):not([type=button]):not([type=submit]):not([type=reset]), select, textarea',
   );
@@ -551,5 +551,3 @@ export function createDetailsScreen(ctx: DetailsContext) {
     SaveWorkFlowData,
   };
 }
-
-export type DetailsScreen = ReturnType<typeof createDetailsScreen>;

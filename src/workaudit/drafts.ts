@@ -23,8 +23,8 @@ import { draftTexts as t } from './texts';
 export const draftIndexKey = 'VornOA_WorkDrafts';
 const draftKeyPrefix = 'VornOA_WorkDraft:';
 
-export const draftWriteDelayMs = 1000;
-export const defaultDraftMaxAgeDays = 7;
+const draftWriteDelayMs = 1000;
+const defaultDraftMaxAgeDays = 7;
 const dayMs = 24 * 60 * 60 * 1000;
 
 export interface WorkDraft {
@@ -200,7 +200,7 @@ function listViewOf(control: Control): string | undefined {
  * events a user's change fires (`input`, then `change`, for boxes and selects too). Answers the
  * controls it changed.
  */
-export function applyDraftItems(
+function applyDraftItems(
   controls: Control[],
   items: readonly ControlItem[],
   replaceListViewRows: (tableId: string, stored: string) => void,

@@ -351,5 +351,3 @@ export function createNextStepScreen(ctx: NextStepContext) {
     myDeviceReady,
   };
 }
-
-export type NextStepScreen = ReturnType<typeof createNextStepScreen>;

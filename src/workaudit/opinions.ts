@@ -63,7 +63,7 @@ export function addOpinion(opinions: readonly string[], text: string): AddedOpin
  * Puts the opinion into the field where its caret is, in place of what is selected; the form's
  * listeners (the drafts) hear of it as of typing.
  */
-export function insertOpinion(field: HTMLTextAreaElement, opinion: string): void {
+function insertOpinion(field: HTMLTextAreaElement, opinion: string): void {
   const start = field.selectionStart ?? field.value.length;
   const end = field.selectionEnd ?? start;
   field.value = field.value.slice(0, start) + opinion + field.value.slice(end);

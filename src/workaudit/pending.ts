@@ -186,7 +186,7 @@ export function keptNotice(doc: Document) {
 }
 
 /** The work form's values of a kept action, as a draft holds them. */
-export function draftItemsOf(submission: string): ControlItem[] {
+function draftItemsOf(submission: string): ControlItem[] {
   try {
     const items: unknown = (JSON.parse(submission) as { lstControlItems?: unknown }).lstControlItems;
     return Array.isArray(items) ? (items as ControlItem[]) : [];
