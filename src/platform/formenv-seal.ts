@@ -3,6 +3,7 @@
  * control's operations. Its stored data is a JSON text {"seals": [{"name", "label"}]}; each seal it
  * shows is a stamp at its anchor, drawn from text only.
  */
+import { recordOf, recordsOf } from '../host/answers';
 import type { SealControl } from './formenv-dialogs';
 
 export const sealControlTag = 'vorn-sign-seal';
@@ -19,11 +20,9 @@ interface Seal {
 /** The seals of a stored signature; data that is not one holds none. */
 export function readSealData(data: string): { name: string; label: string }[] {
   try {
-    const seals = (JSON.parse(data) as { seals?: unknown }).seals;
-    if (!Array.isArray(seals)) return [];
-    return seals
-      .filter((seal): seal is { name: string; label?: unknown } => typeof seal?.name === 'string')
-      .map((seal) => ({ name: seal.name, label: typeof seal.label === 'string' ? seal.label : '' }));
+    return recordsOf(recordOf(JSON.parse(data))?.seals).flatMap(({ name, label }) =>
+      typeof name === 'string' ? [{ name, label: typeof label === 'string' ? label : '' }] : [],
+    );
   } catch {
     return [];
   }

@@ -10,6 +10,7 @@
  * reason, a changed step included). A send that ends without any answer, late answers waited for,
  * waits again for the next return of the network.
  */
+import { recordOf, recordsOf } from '../host/answers';
 import type { Vorn } from '../host/bridge';
 import { readOutcome, type CallbackServer, type OaOutcome } from '../host/request';
 import { oaHandlers } from '../host/endpoints';
@@ -188,8 +189,10 @@ export function keptNotice(doc: Document) {
 /** The work form's values of a kept action, as a draft holds them. */
 function draftItemsOf(submission: string): ControlItem[] {
   try {
-    const items: unknown = (JSON.parse(submission) as { lstControlItems?: unknown }).lstControlItems;
-    return Array.isArray(items) ? (items as ControlItem[]) : [];
+    const items = recordsOf(recordOf(JSON.parse(submission))?.lstControlItems);
+    return items.flatMap(({ ControlID, ControlValue }) =>
+      typeof ControlID === 'string' && typeof ControlValue === 'string' ? [{ ControlID, ControlValue }] : [],
+    );
   } catch {
     return [];
   }
