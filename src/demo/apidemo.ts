@@ -90,7 +90,7 @@ export function start(ctx: DemoContext) {
     if (log) ctx.log(text);
   };
   const toast = (text: string, duration: ToastDuration) => vorn.toast.makeText(text, duration);
-  const on = (id: string, handler: () => void) => listen($(id), 'click', handler);
+  const on = (id: string, handler: () => unknown) => listen($(id), 'click', handler);
 
   const eventLog: string[] = [];
   let backCount = 0;
@@ -153,7 +153,7 @@ export function start(ctx: DemoContext) {
 
   function testRequest() {
     ctx.mask.ShowCss3Mask(t.loadingMask);
-    void sendRequest(ctx.transport, {
+    return sendRequest(ctx.transport, {
       base: `${settings.getParam(settingKeys.serverWebRoot) ?? ''}${ctx.jsonpServiceUrl}`,
       path: testRequestPath,
       params: [],

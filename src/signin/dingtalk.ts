@@ -173,7 +173,7 @@ export function createDingTalkLogin(ctx: SignInContext, screen: LoginScreen, din
       }
     }
     pendingBindPassword = password.value;
-    requestDingTalkLogin(
+    return requestDingTalkLogin(
       [
         ['uid', userLoginName.value],
         ['pwd', password.value],
@@ -195,7 +195,7 @@ export function createDingTalkLogin(ctx: SignInContext, screen: LoginScreen, din
     mask.ShowCss3Mask(maskText);
     setButtonLoading(btnDingTalkLogin, t.opening);
     enableFields(false);
-    void sendRequest(ctx.transport, {
+    return sendRequest(ctx.transport, {
       base: dingTalkBase(),
       path: dingTalk.loginHandler,
       key: ctx.config.accessServerKey,
