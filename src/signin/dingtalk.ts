@@ -274,10 +274,7 @@ export function createDingTalkLogin(ctx: SignInContext, screen: LoginScreen, din
       toast(t.moduleMissing);
       return;
     }
-    if (pendingBindUser !== '') {
-      bindAndLoginWithDingTalk();
-      return;
-    }
+    if (pendingBindUser !== '') return bindAndLoginWithDingTalk();
     beginDingTalkAuthLoading();
     auth.authLogin(
       { ...dingTalk },
