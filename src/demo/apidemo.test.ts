@@ -1,4 +1,5 @@
 import { answerTexts } from '../host/answers';
+import { failureText, setFailureLog, setFailureNotice } from '../host/boundary';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -438,6 +439,24 @@ describe('news reader and notes entry', () => {
     demo.changePage(page);
     await flush();
     expect(news[entry]).toHaveBeenCalledOnce();
+  });
+
+  it('tells the user, and logs once, when the news reader fails to fill a list', async () => {
+    const { news, demo } = setup();
+    const told: string[] = [];
+    setFailureNotice(doc, (message) => told.push(message));
+    const logged: unknown[] = [];
+    const previous = setFailureLog((line, error) => logged.push(error));
+    const broken = new Error('broken');
+    vi.mocked(news.initIndexPageData).mockRejectedValueOnce(broken);
+    try {
+      demo.changePage('newsSubSystemResources/index.html');
+      await flush();
+    } finally {
+      setFailureLog(previous);
+    }
+    expect(told).toEqual([failureText]);
+    expect(logged).toEqual([broken]);
   });
 
   it('does not fill a list that already holds items', async () => {

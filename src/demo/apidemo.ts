@@ -20,7 +20,7 @@ import { bindNavTabs } from './manage';
 import { createMediaDemo, type MediaContext } from './media';
 import { demoScreens, demoTexts as t } from './texts';
 import { byId } from '../host/dom';
-import { listen } from '../host/boundary';
+import { guard, listen } from '../host/boundary';
 import { recordOf } from '../host/answers';
 
 /** What the page takes from the push-channel client. */
@@ -107,7 +107,7 @@ export function start(ctx: DemoContext) {
       const line = eventLines[name];
       if (line) eventLog.push(line);
       if (name === 'pagecontainerbeforeshow') ctx.loader.hide();
-      if (name === 'pagecontainerhide') fillShownPage();
+      if (name === 'pagecontainerhide') fillShown();
     },
   });
   const news = ctx.news(changePage);
@@ -120,6 +120,7 @@ export function start(ctx: DemoContext) {
     });
   }
 
+  /** Fills the lists of the page just shown; what the news reader fails at reaches the user. */
   function fillShownPage() {
     const page = container.activePage;
     const empty = (id: string) => {
@@ -127,14 +128,17 @@ export function start(ctx: DemoContext) {
       return list && list.childElementCount === 0 ? list : null;
     };
     const title = () => page.querySelector<HTMLElement>('header h1') ?? page;
+    const fills: Promise<void>[] = [];
     let list: HTMLElement | null;
-    if ((list = empty('newsSubSystem_Index'))) void news.initIndexPageData(list);
-    if ((list = empty('newsSubSystem_NewsSub'))) void news.initNewsSubData(list);
-    if ((list = empty('newsSubSystem_NewsCate'))) void news.initNewsCateData(list, title());
-    if (empty('newsSubSystem_NewsDetails')) void news.initNewsDetailsData(title());
+    if ((list = empty('newsSubSystem_Index'))) fills.push(news.initIndexPageData(list));
+    if ((list = empty('newsSubSystem_NewsSub'))) fills.push(news.initNewsSubData(list));
+    if ((list = empty('newsSubSystem_NewsCate'))) fills.push(news.initNewsCateData(list, title()));
+    if (empty('newsSubSystem_NewsDetails')) fills.push(news.initNewsDetailsData(title()));
     if (page.querySelector('#notenav_wrap')?.hasChildNodes()) navEntry();
     bindNavTabs(page);
+    return Promise.all(fills);
   }
+  const fillShown = guard('fillShownPage', fillShownPage, doc);
 
   /** The notes entry: the native guide until it has answered once, then the administration mock-up. */
   function navEntry() {
