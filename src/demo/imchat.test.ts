@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { failureText, setFailureLog, setFailureNotice } from '../host/boundary';
 import { createSettings, settingKeys } from '../host/settings';
 import {
   xmppImConnctionOpenError,
@@ -73,9 +74,14 @@ const jsonAnswer = (value: unknown) => new Response(JSON.stringify(value), { sta
 interface SetupOptions {
   userId?: string | null;
   opened?: boolean;
+  imPassword?: (account: string) => Promise<string>;
 }
 
-async function setup({ userId = '1001', opened = true }: SetupOptions = {}) {
+async function setup({
+  userId = '1001',
+  opened = true,
+  imPassword = async (account) => (account === 'user_1001' ? 's3cret' : ''),
+}: SetupOptions = {}) {
   events = [];
   answers = [];
   fetchFake.mockClear();
@@ -92,7 +98,7 @@ async function setup({ userId = '1001', opened = true }: SetupOptions = {}) {
     settings,
     XMPP: () => fake.conn,
     openFire: { url: 'ws://xmpp.test/ws', domain: 'localhost', mucServiceName: 'conference' },
-    imPassword: async (account) => (account === 'user_1001' ? 's3cret' : ''),
+    imPassword,
     fetch: fetchFake as unknown as typeof fetch,
     newGuid: () => `00000000-0000-4000-8000-${String(++guids).padStart(12, '0')}`,
     now: () => new Date(2024, 2, 8, 9, 5, 7),
@@ -134,6 +140,22 @@ describe('start', () => {
       isDebug: false,
     });
     expect(startEvents).toEqual(['openConn user_1001 s3cret {"status":0}']);
+  });
+
+  it('tells the user, and logs once, when the password cannot be read', async () => {
+    const told: string[] = [];
+    setFailureNotice(document, (message) => told.push(message));
+    const logged: unknown[] = [];
+    const previous = setFailureLog((_line, error) => logged.push(error));
+    const broken = new Error('broken');
+    try {
+      const { startEvents } = await setup({ imPassword: () => Promise.reject(broken) });
+      expect(startEvents).toEqual([]);
+    } finally {
+      setFailureLog(previous);
+    }
+    expect(told).toEqual([failureText]);
+    expect(logged).toEqual([broken]);
   });
 });
 

@@ -16,7 +16,7 @@ import {
 } from '../platform/imconnection';
 import { imChatSamples, imChatTexts as t } from './imchat-texts';
 import { asText } from '../host/text';
-import { listen } from '../host/boundary';
+import { guard, listen } from '../host/boundary';
 import { recordOf } from '../host/answers';
 
 export interface ImChatContext {
@@ -104,10 +104,15 @@ export function createImChatPage(ctx: ImChatContext) {
 
   const notice = (path: string, msgId: string) => void post(path, msgId).catch(() => {});
 
-  function signIn() {
-    const account = `user_${currentUserId ?? ''}`;
-    void ctx.imPassword(account).then((password) => loginIM(account, password));
-  }
+  /** Opens the connection with the user's password; a failure on the way reaches the user. */
+  const signIn = guard(
+    'signIn',
+    () => {
+      const account = `user_${currentUserId ?? ''}`;
+      return ctx.imPassword(account).then((password) => loginIM(account, password));
+    },
+    ctx.doc,
+  );
 
   function loginIM(account: string, password: string) {
     conn.openConn({ user: account, pwd: password, context: { status: 0 } });
