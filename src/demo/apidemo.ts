@@ -128,7 +128,7 @@ export function start(ctx: DemoContext) {
       return list && list.childElementCount === 0 ? list : null;
     };
     const title = () => page.querySelector<HTMLElement>('header h1') ?? page;
-    const fills: Promise<void>[] = [];
+    const fills: unknown[] = [];
     let list: HTMLElement | null;
     if ((list = empty('newsSubSystem_Index'))) fills.push(news.initIndexPageData(list));
     if ((list = empty('newsSubSystem_NewsSub'))) fills.push(news.initNewsSubData(list));
