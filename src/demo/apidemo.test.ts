@@ -446,7 +446,7 @@ describe('news reader and notes entry', () => {
     const told: string[] = [];
     setFailureNotice(doc, (message) => told.push(message));
     const logged: unknown[] = [];
-    const previous = setFailureLog((line, error) => logged.push(error));
+    const previous = setFailureLog((_line, error) => logged.push(error));
     const broken = new Error('broken');
     vi.mocked(news.initIndexPageData).mockRejectedValueOnce(broken);
     try {
