@@ -5,8 +5,9 @@ import { ask } from '../host/shell';
 const shell = () => window.vorn!;
 
 describe('stand-alone bridge', () => {
+  const consoleLines = vi.spyOn(console, 'info');
   beforeAll(async () => {
-    vi.spyOn(console, 'info').mockImplementation(() => {});
+    consoleLines.mockImplementation(() => {});
     await import('./standalone-bridge');
   });
   afterEach(() => {
@@ -22,6 +23,16 @@ describe('stand-alone bridge', () => {
     helper.setSavePwdSign('yes');
     expect(await ask(helper.getLastLoginUser)).toBe('{"USERID":"1001"}');
     expect(await ask(helper.getSavePwdSign)).toBe('yes');
+  });
+
+  it('journals every value it is given on the console but the last-user record, which holds the password', () => {
+    consoleLines.mockClear();
+    shell().configHelper.setLastLoginUser('[{"USERID":"1001","PASSWORD":"s3cret-pw"}]');
+    shell().configHelper.setAutoLoginSign('yes');
+    expect(consoleLines.mock.calls).toEqual([
+      ['[vorn] set lastLoginUser'],
+      ['[vorn] set autoLoginSign', 'yes'],
+    ]);
   });
 
   it('fires device-ready once the page has loaded', async () => {

@@ -61,7 +61,8 @@ function installStandaloneBridge(win: Window & typeof globalThis): void {
     return stored === null ? defaults[name] : (JSON.parse(stored) as ShellValues[K]);
   }
   function store<K extends keyof ShellValues>(name: K, next: ShellValues[K]): void {
-    journal(`set ${name}`, [next]);
+    // The last-user record holds the password: the console names it, never shows it.
+    journal(`set ${name}`, name === 'lastLoginUser' ? [] : [next]);
     storage.setItem(valuePrefix + name, JSON.stringify(next));
   }
   function journal(name: string, args: readonly unknown[]): void {
@@ -120,6 +121,8 @@ function installStandaloneBridge(win: Window & typeof globalThis): void {
     });
     const heading = doc.createElement('h2');
     heading.textContent = title;
+    // A screen's name is one long word that would widen a phone's screen.
+    heading.style.overflowWrap = 'anywhere';
     const inputs = fields.map(({ label, value: initial }) => {
       const row = doc.createElement('label');
       row.style.display = 'block';
