@@ -19,7 +19,7 @@ export type SelectPageData =
   | { view: 'seals'; item: string; callback: string; seals: { id: string; label: string; owner: string }[] };
 
 const texts = {
-  search: '搜索姓名或拼音首字母',
+  search: '搜索名称或拼音首字母',
   chosen: '已选择',
   remove: '移除',
   confirm: '确定',
