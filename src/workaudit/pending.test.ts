@@ -168,6 +168,26 @@ describe('sending kept decisions once the network is back', () => {
     expect(kept()).toEqual([]);
   });
 
+  it('a request that fails ends the send with its error, and the sender takes the next call', async () => {
+    const { decisions, drafts, shell } = setup();
+    decisions.keep('1001', 'W2', send);
+    const broken = new Error('broken');
+    let asks = 0;
+    const failing = createDecisionSender({
+      decisions,
+      drafts,
+      server: { request: () => (asks++, Promise.reject(broken)) },
+      vorn: shell.vorn,
+      uid: () => '1001',
+      online: () => true,
+      now: () => 2000,
+    });
+    await expect(failing.sendWaiting()).rejects.toBe(broken);
+    decisions.keep('1001', 'W3', send);
+    await expect(failing.sendWaiting()).rejects.toBe(broken);
+    expect(asks).toBe(2);
+  });
+
   it.each([
     ['a refused send', send, 'W2', 'returned'],
     ['a refused form', finish, 'W1', undefined],

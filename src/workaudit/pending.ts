@@ -245,16 +245,18 @@ export function createDecisionSender(deps: SenderDeps) {
       );
     }
     const send = oaHandlers.sendToNextStep;
-    return new Promise((settle) => {
+    // A request that fails rather than answering ends the send with its error instead of leaving it waiting.
+    return new Promise((settle, fail) => {
       const lateAnswer = {
         waitMs: lateActionAnswerWaitMs,
         receive: (late: OaOutcome) => settle(endingOf(late)),
       };
-      void deps.server
+      deps.server
         .request({ ...send, params: action.params, timeoutMs: oaRequestTimeoutMs, lateAnswer })
         .then((outcome) => {
           if (outcome.kind !== 'timeout') settle(endingOf(outcome));
-        });
+        })
+        .catch(fail);
     });
   }
 
