@@ -42,11 +42,14 @@ function keptDecisionSender({ vorn, device, settings }: HostPage) {
   const sender = () => (loading ??= load());
   requestAnimationFrame(() => setTimeout(() => sender().catch(() => (loading = undefined)), 0));
   return {
+    /** Sends what waits for the user just handed over; a load that failed is tried at the next. */
     handedOver() {
       handedOver = true;
-      sender().then(
+      return sender().then(
         (loaded) => loaded.sendWaiting(),
-        () => (loading = undefined),
+        () => {
+          loading = undefined;
+        },
       );
     },
   };
@@ -66,7 +69,7 @@ export function startSignInPage(
       transport: windowTransport(window),
       mask: createLoadingMask(document),
       listener,
-      onHandedOver: kept.handedOver,
+      onHandedOver: guard('handedOver', kept.handedOver, document),
     },
     dingTalkSettingsOf(deployConfig),
     variant,
