@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failureText, setFailureLog, setFailureNotice } from '../host/boundary';
 import { formMessages } from '../platform/formenv';
 import type { FormHost } from './host';
 import { LV_Submit, replaceListViewRows, tb_addnew, tb_cal, tb_delete, tb_output } from './listview';
@@ -228,6 +229,31 @@ describe('rows', () => {
     expect(picker).toHaveBeenCalledWith(buttons[0], 'GOODS', 'A`B`', '名称`数量`', 'x=1');
     delete page.list_data_picker;
     expect(() => buttons[0].click()).not.toThrow();
+  });
+
+  it('a picker that fails, at once or later, tells the user and logs it once each time', async () => {
+    mount(listView('data_table="GOODS"', 1));
+    tb_addnew(host, 'LV_1', '', '', '1');
+    const pick = cell(1, 2).firstElementChild as HTMLInputElement;
+    const told: string[] = [];
+    setFailureNotice(document, (message) => told.push(message));
+    const logged: unknown[] = [];
+    const previous = setFailureLog((_line, error) => logged.push(error));
+    const broken = new Error('broken');
+    try {
+      page.list_data_picker = () => {
+        throw broken;
+      };
+      pick.click();
+      page.list_data_picker = () => Promise.reject(broken);
+      pick.click();
+      await new Promise((done) => setTimeout(done, 0));
+    } finally {
+      setFailureLog(previous);
+      delete page.list_data_picker;
+    }
+    expect(told).toEqual([failureText, failureText]);
+    expect(logged).toEqual([broken, broken]);
   });
 
   it('gives each row buttons and date fields of its own', () => {

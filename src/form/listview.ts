@@ -202,7 +202,7 @@ interface TableConfig {
   /** Editable and read-only rows, with and without "删除", in their blank state. */
   templates: Map<string, HTMLTableRowElement>;
   /** The click handlers of the operations cell's buttons, shared by every row. */
-  pick: ((event: Event) => void) | null;
+  pick: ((event: Event) => unknown) | null;
   remove: (event: Event) => void;
   openDate: (event: Event) => void;
 }
@@ -247,7 +247,7 @@ function configOf(host: FormHost, table: HTMLTableElement): TableConfig {
     pick: dataTable
       ? (event) => {
           const picker = listDataPicker(host.win, (path) => serverAddress(host, path));
-          picker.call(host.win, event.currentTarget as HTMLElement, ...source);
+          return picker.call(host.win, event.currentTarget as HTMLElement, ...source);
         }
       : null,
     remove: (event) => tb_delete(host, id, event.currentTarget as Element),

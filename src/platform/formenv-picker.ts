@@ -13,14 +13,17 @@ import { CELL_SEPARATOR } from './storedtext';
 import { recordOf, recordsOf } from '../host/answers';
 import { formMessages } from './formenv';
 
-/** The row picker as the list view calls it: the pressed button and the table's four data-source texts. */
+/**
+ * The row picker as the list view calls it: the pressed button and the table's four data-source texts.
+ * What it answers (the default picker: the promise of its rows) goes to the button's error boundary.
+ */
 export type ListDataPicker = (
   button: HTMLElement,
   dataTable: string,
   dataField: string,
   dataFieldNames: string,
   dataQuery: string,
-) => void;
+) => unknown;
 
 declare global {
   interface Window {
@@ -87,7 +90,7 @@ export function defaultListDataPicker(win: Window, address: (path: string) => st
     list.className = 'form-dialog-list';
     list.setAttribute('aria-busy', 'true');
     dialog.body.append(list);
-    void fetchRows(win, address(`${listDataPath}?${query}`)).then((rows) => {
+    return fetchRows(win, address(`${listDataPath}?${query}`)).then((rows) => {
       list.removeAttribute('aria-busy');
       const note = (text: string) => {
         const item = doc.createElement('li');
