@@ -8,10 +8,13 @@ import type { FormHost } from './host';
 import { redrawRelatedForms } from './relatedform';
 import { redrawSeal } from './seal';
 
-export function redrawFromFields(host: FormHost, fields: readonly Element[]): void {
+/** Answers when the related forms' rows are back. */
+export function redrawFromFields(host: FormHost, fields: readonly Element[]): Promise<unknown> {
+  const rows: unknown[] = [];
   for (const field of fields) {
     redrawProgress(host, field);
-    if (field.id) redrawRelatedForms(host, field.id);
+    if (field.id) rows.push(redrawRelatedForms(host, field.id));
     redrawSeal(host, field);
   }
+  return Promise.all(rows);
 }

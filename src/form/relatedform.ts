@@ -135,12 +135,12 @@ export function DelTableRow(host: FormHost, controlId: string, obj: Element | nu
  * Shows the related forms of the hidden field `controlId` again from the ids it holds now, after they
  * were written by code: the rows shown go, and each linked item's row comes again once the server answers.
  */
-export function redrawRelatedForms(host: FormHost, controlId: string): void {
+export function redrawRelatedForms(host: FormHost, controlId: string): Promise<unknown> | undefined {
   const ids = idField(host, controlId);
   const table = relatedFormTable(host, controlId);
   if (ids === null || table === null) return;
   for (const row of Array.from(table.querySelectorAll(`tr.${ROW_CLASS}`))) row.remove();
   const linked = linkedIds(ids.value);
   ids.value = '';
-  for (const id of linked) FormDataTableAddRow(host, controlId, id);
+  return Promise.all(linked.map((id) => FormDataTableAddRow(host, controlId, id)));
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failureText, setFailureLog, setFailureNotice } from '../host/boundary';
 import { createSettings } from '../host/settings';
 import { LV_Submit, replaceListViewRows, tb_addnew } from '../form/listview';
 import {
@@ -125,6 +126,8 @@ describe('keeping a draft', () => {
   });
 });
 
+const broken = new Error('broken');
+
 describe('reopening with a draft', () => {
   /** Types into every kind of control, writes the draft and opens the screen again. */
   function typedThenReopened(markup?: string) {
@@ -171,6 +174,37 @@ describe('reopening with a draft', () => {
     vi.advanceTimersByTime(1000);
     t.leave();
     expect(t.stored()).toBeUndefined();
+  });
+
+  it.each([
+    ['rejects', () => Promise.reject(broken)],
+    [
+      'throws',
+      () => {
+        throw broken;
+      },
+    ],
+  ])('still restores when the redraw %s, and tells the user once', async (_how, failing) => {
+    const first = setup();
+    first.open();
+    first.type('DATA_1', '张三丰');
+    first.leave();
+    const told: string[] = [];
+    setFailureNotice(document, (message) => told.push(message));
+    const logged: unknown[] = [];
+    const previous = setFailureLog((_line, error) => logged.push(error));
+    try {
+      const again = setup();
+      again.redraw.mockImplementationOnce(failing);
+      again.open();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(again.field('DATA_1').value).toBe('张三丰');
+      expect(again.$('dvDraftText').textContent).toMatch(/^已恢复上次未提交的草稿/);
+    } finally {
+      setFailureLog(previous);
+    }
+    expect(told).toEqual([failureText]);
+    expect(logged).toEqual([broken]);
   });
 
   it('tells the form of every field it writes, as typing would, and of no other', () => {

@@ -12,7 +12,7 @@
  * act on neither offers nor keeps one.
  */
 import { listViewOfField } from '../form/listviewcells';
-import { listen } from '../host/boundary';
+import { guard, listen } from '../host/boundary';
 import { byId, fireEvents, isTag } from '../host/dom';
 import type { Settings } from '../host/settings';
 import type { Timers } from '../host/timers';
@@ -253,8 +253,11 @@ export interface FormDraftsContext {
   /** Writes every list view's rows into its hidden field. */
   LV_Submit(): void;
   replaceListViewRows(tableId: string, stored: string): void;
-  /** Draws again what the form draws from the fields a restore has written (stamps, related forms, progress). */
-  redraw(fields: readonly Control[]): void;
+  /**
+   * Draws again what the form draws from the fields a restore has written (stamps, related forms,
+   * progress); what it answers (the rows still on their way) goes to the error boundary.
+   */
+  redraw(fields: readonly Control[]): unknown;
   /** Opens the screen again from its own address. */
   reload(): void;
   /**
@@ -267,6 +270,8 @@ export interface FormDraftsContext {
 /** The drafts of one work item screen. */
 export function createFormDrafts(ctx: FormDraftsContext) {
   const { doc, store } = ctx;
+  // A restore runs both from a tap and from the screen's start; either way a failed redraw reaches the user.
+  const redraw = guard('redraw', ctx.redraw, doc);
   const dvResult = byId(doc, 'dvResult');
   const opinions = byId(doc, 'opinions', 'textarea');
   const inputComment = byId(doc, 'inputComment');
@@ -352,7 +357,7 @@ export function createFormDrafts(ctx: FormDraftsContext) {
     } finally {
       applying = false;
     }
-    ctx.redraw(written);
+    redraw(written);
     applied = true;
     ownDraft = true;
     showNotice(t.restored, offered.savedAt, false, keptNewer);
