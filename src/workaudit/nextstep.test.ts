@@ -6,7 +6,7 @@ import { createNextStepScreen, readsAsWholeNumber, stepTypeRule, type NextStepIn
 import { createTestContext, settle } from '../testing/workaudit';
 import { pageBody } from '../testing/pages';
 import { createSettings } from '../host/settings';
-import { createKeptDecisions } from './pending';
+import { createKeptDecisions, keptDecisionsKey } from './pending';
 
 const body = pageBody('vornoa/workAuditNextStep.html');
 
@@ -19,6 +19,9 @@ const step = (stepId: string, stepType: string, extra: Partial<NextStepInfo> = {
   stepPersonNames: `人员${stepId}`,
   ...extra,
 });
+
+/** What the user chooses a send with: locked once the screen has sent. */
+const choiceControls = ['nextstepname', 'btnStepCaret', 'btnChoosePerson', 'timeLimit'];
 
 function setup(search = '?workId=W1&uid=1001') {
   document.body.innerHTML = body;
@@ -53,7 +56,9 @@ function setup(search = '?workId=W1&uid=1001') {
     label: $('nextstepname').textContent,
   });
   const dialogOpen = () => $<HTMLDialogElement>('myModal').open;
-  return { ...test, screen, $, open, choices, shownState, dialogOpen, kept };
+  const lockedChoices = () =>
+    choiceControls.filter((id) => $<HTMLButtonElement | HTMLInputElement>(id).disabled);
+  return { ...test, screen, $, open, choices, shownState, dialogOpen, lockedChoices, kept };
 }
 
 beforeEach(() => {
@@ -345,6 +350,7 @@ describe('sendWorkConfirmed', () => {
     expect(t.callsOf('sendWorkNotify')).toEqual([]);
     expect(t.shownState()).toMatchObject({ step: 'N3', persons: 'P-N3' });
     expect([t.$<HTMLButtonElement>('btnOk').disabled, t.$('btnOk').textContent]).toEqual([false, '确定发送']);
+    expect(t.lockedChoices()).toEqual([]);
     // With no answer at all the send may be kept instead.
     const offer = document.querySelector<HTMLDialogElement>('dialog.vorn-msgbox');
     expect(offer !== null).toBe(reply === undefined);
@@ -401,7 +407,7 @@ describe('sendWorkConfirmed', () => {
     expect(t.kept.list('1001').map(({ workId, state }) => [workId, state])).toEqual([['W7', 'waiting']]);
   });
 
-  it('sends no more after a successful send', async () => {
+  it('sends no more after a successful send, and its choices can no longer be changed', async () => {
     const t = await confirmSend('1002', '48');
     expect(
       ['btnOk', 'btnOk1'].map((id) => [t.$<HTMLButtonElement>(id).disabled, t.$(id).textContent]),
@@ -411,6 +417,9 @@ describe('sendWorkConfirmed', () => {
     ]);
     t.$('btnOk1').click();
     expect(t.dialogOpen()).toBe(false);
+    expect(t.lockedChoices()).toEqual(choiceControls);
+    t.$('btnChoosePerson').click();
+    expect(t.callsOf('chooseSendWorkPerson')).toEqual([]);
   });
 });
 
@@ -467,7 +476,22 @@ describe('a send kept while the network is gone', () => {
       [true, '等待发送'],
       [true, '等待发送'],
     ]);
+    expect(t.lockedChoices()).toEqual(choiceControls);
     expect(t.shell.toasts.at(-1)).toEqual({ text: '已保存为离线审批，联网后自动发送', duration: 1 });
+  });
+
+  it('a waiting send handed back while the screen is open frees the screen for a new send', async () => {
+    const t = setup('?workId=W7&uid=1001');
+    await t.open([step('N3', 'dep')]);
+    t.shell.values.network = 'No network connection';
+    t.$('btnOk').click();
+    t.$('btnModalSend').click();
+    choose('离线保存');
+    const [waiting] = t.kept.list('1001');
+    t.kept.update('1001', waiting.id, { state: 'returned', returnedWith: '当前步骤已变更' });
+    window.dispatchEvent(new StorageEvent('storage', { key: keptDecisionsKey('1001') }));
+    expect([t.$<HTMLButtonElement>('btnOk').disabled, t.$('btnOk').textContent]).toEqual([false, '确定发送']);
+    expect(t.lockedChoices()).toEqual([]);
   });
 
   it('a send handed back comes onto the screen again, to be checked and sent anew', async () => {

@@ -92,6 +92,9 @@ export function createNextStepScreen(ctx: NextStepContext) {
   const startUserId = byId(doc, 'startUserId', 'input');
   const timeLimit = byId(doc, 'timeLimit', 'input');
   const sendButtons = [byId(doc, 'btnOk', 'button'), byId(doc, 'btnOk1', 'button')];
+  // A screen that has sent, or keeps a send waiting, invites no more changes to it.
+  const sendChoices = [nextstepname, btnStepCaret, btnChoosePerson, timeLimit];
+  const sendActions = () => actionButtons(sendButtons, sendChoices);
   const myModal = byId(doc, 'myModal', 'dialog');
   const modalBody = myModal.querySelector<HTMLElement>('.modal-body')!;
   const dialog = confirmDialog(myModal);
@@ -187,7 +190,7 @@ export function createNextStepScreen(ctx: NextStepContext) {
    */
   function takeUpKept() {
     const sends = keptSends();
-    const buttons = actionButtons(sendButtons);
+    const buttons = sendActions();
     const waiting = sends.find((decision) => decision.state !== 'returned');
     if (waiting) {
       notice.show(waitingNoticeOf(waiting));
@@ -275,7 +278,7 @@ export function createNextStepScreen(ctx: NextStepContext) {
   function keepSend(kept: KeptDecisions, send: Omit<KeptSend, 'kind'>) {
     dropReturned();
     const decision = kept.keep(uid, workId, { kind: 'send', ...send });
-    actionButtons(sendButtons).done(sendButtons, kt.waitingLabel);
+    sendActions().done(sendButtons, kt.waitingLabel);
     waitingShown = true;
     notice.show(waitingNoticeOf(decision));
     toast(ctx, kt.kept, 1);
@@ -311,6 +314,7 @@ export function createNextStepScreen(ctx: NextStepContext) {
     if (kept && !hasNetwork(ctx)) return offerToKeep(kt.offline);
     await carryOutAction(ctx, {
       buttons: sendButtons,
+      choices: sendChoices,
       call,
       failureText: t.actionTimeout,
       read: readActionAnswer,

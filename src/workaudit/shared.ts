@@ -56,7 +56,8 @@ export const lateActionAnswerWaitMs = 20_000;
 /**
  * The buttons of a screen's actions while one of them runs: busy meanwhile, so that a second tap
  * cannot carry it out twice; free again after a failure; done for good after a success, so that a
- * screen left open cannot act again on a work item that has moved on.
+ * screen left open cannot act again on a work item that has moved on. The controls of what the
+ * action carries (`choices`) are locked with the buttons once done, and freed with them.
  */
 export interface ActionButtons {
   busy(): void;
@@ -67,16 +68,27 @@ export interface ActionButtons {
   done(own?: readonly HTMLButtonElement[], doneLabel?: string): void;
 }
 
-export function actionButtons(buttons: readonly HTMLButtonElement[]): ActionButtons {
+/** A control a user changes a choice with. */
+export type ChoiceControl = HTMLButtonElement | HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+
+export function actionButtons(
+  buttons: readonly HTMLButtonElement[],
+  choices: readonly ChoiceControl[] = [],
+): ActionButtons {
   const labelOf = (button: HTMLButtonElement) => button.dataset.label ?? button.textContent ?? '';
+  const lockChoices = (locked: boolean) => choices.forEach((control) => (control.disabled = locked));
   return {
     busy: () => buttons.forEach((button) => setButtonLoading(button, labelOf(button))),
     waiting(own = buttons) {
       for (const button of buttons)
         setButtonLoading(button, own.includes(button) ? actionTexts.waitingLabel : labelOf(button));
     },
-    free: () => buttons.forEach(resetButton),
+    free() {
+      buttons.forEach(resetButton);
+      lockChoices(false);
+    },
     done(own = buttons, doneLabel) {
+      lockChoices(true);
       for (const button of buttons) {
         resetButton(button);
         button.disabled = true;
@@ -104,6 +116,8 @@ export function awaitConfirmation(
 export interface ServerAction<T> {
   /** The screen's action buttons: busy while it runs, done for good after a success. */
   buttons: readonly HTMLButtonElement[];
+  /** The controls of what the action carries, locked with the buttons once it succeeded. */
+  choices?: readonly ChoiceControl[];
   call: OaCall;
   /** Shown for a time-out or a network failure. */
   failureText: string;
@@ -125,9 +139,9 @@ export interface ServerAction<T> {
  */
 export async function carryOutAction<T>(
   ctx: WorkAuditContext,
-  { buttons, call, failureText, read, succeeded, doneLabel, unanswered }: ServerAction<T>,
+  { buttons, choices, call, failureText, read, succeeded, doneLabel, unanswered }: ServerAction<T>,
 ): Promise<void> {
-  const action = actionButtons(buttons);
+  const action = actionButtons(buttons, choices);
   action.busy();
   const ended = (outcome: OaOutcome) => {
     const reading = readOutcome(outcome, read);
