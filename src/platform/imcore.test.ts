@@ -6,6 +6,7 @@ import {
   openFireUrlKey,
   openFireUrlOf,
   type ImConnection,
+  type ImCoreDeps,
   type ImConnectionOptions,
   type ImError,
 } from './imcore';
@@ -44,7 +45,7 @@ function setup(passwords: Record<string, string> = { user_1001: 's3cret' }, rand
   const opened: ReturnType<typeof fakeConnection>[] = [];
   const log: string[] = [];
   let groupId = 'G07';
-  const core = createImCore({
+  const deps: ImCoreDeps = {
     connect: (options) => {
       const fake = fakeConnection(options);
       opened.push(fake);
@@ -62,8 +63,9 @@ function setup(passwords: Record<string, string> = { user_1001: 's3cret' }, rand
       clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     },
     random,
-  });
-  return { core, opened, log, shell, setGroup: (id: string) => (groupId = id) };
+  };
+  const core = createImCore(deps);
+  return { core, deps, opened, log, shell, setGroup: (id: string) => (groupId = id) };
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -115,6 +117,25 @@ describe('loginIM', () => {
     expect(s.opened).toEqual([]);
     expect(s.core.conn).toBeNull();
     expect(s.log).toEqual(['即时消息登录缺少密码：user_1001']);
+  });
+
+  it.each([
+    ['the password cannot be read', 'passwordFor', '即时消息登录缺少密码：user_1001'],
+    ['the connection cannot be made', 'connect', '即时消息连接失败：TypeError'],
+  ] as const)('when %s opens nothing and logs it by name only', async (_case, failing, line) => {
+    const s = setup();
+    const broken = new TypeError('s3cret');
+    const deps = {
+      passwordFor: () => Promise.reject(broken),
+      connect: () => {
+        throw broken;
+      },
+    };
+    const core = createImCore({ ...s.deps, [failing]: deps[failing] });
+    core.loginIM('user_1001');
+    await settle();
+    expect(core.conn).toBeNull();
+    expect(s.log).toEqual([line]);
   });
 
   it('a second sign-in ends the first connection', async () => {

@@ -199,14 +199,21 @@ export function createImCore(deps: ImCoreDeps): ImCore {
     closeConn();
     wanted = userName;
     const attempt = attempts;
-    void deps.passwordFor(userName).then((password) => {
-      if (attempt !== attempts) return;
-      if (!password) {
-        deps.log(`${imTexts.noPassword}${userName}`);
-        return;
-      }
-      open(userName, password);
-    });
+    // A password that cannot be read is a missing one. Errors are logged by name only: a message may quote the password.
+    void deps
+      .passwordFor(userName)
+      .catch(() => undefined)
+      .then((password) => {
+        if (attempt !== attempts) return;
+        if (!password) {
+          deps.log(`${imTexts.noPassword}${userName}`);
+          return;
+        }
+        open(userName, password);
+      })
+      .catch((error: unknown) =>
+        deps.log(`${imTexts.failed}${error instanceof Error ? error.name : 'error'}`),
+      );
   }
 
   function suspend() {
