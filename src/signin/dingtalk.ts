@@ -12,7 +12,7 @@ import { showMessageBox } from '../platform/messagebox';
 import { resetButton, setButtonLoading, setFieldEnabled, setShown } from '../platform/ui';
 import { userRecordsOf, type LoginScreen, type SignInContext } from './login';
 import { readSignInAnswer } from './answers';
-import { isRecord, recordOf, refusalMessage } from '../host/answers';
+import { isRecord, recordOf, recordsOf, refusalMessage } from '../host/answers';
 import { dingTalkTexts as t, signInTexts } from './texts';
 import { byId } from '../host/dom';
 import { asText } from '../host/text';
@@ -218,7 +218,8 @@ export function createDingTalkLogin(ctx: SignInContext, screen: LoginScreen, din
 
   function dingTalkLoginCallback(outcome: Extract<OaOutcome, { kind: 'answer' | 'refused' }>) {
     if (outcome.kind === 'answer') {
-      completeDingTalkLogin(outcome.answer as unknown[]);
+      // Read as usable before it came here: every entry is a record, and none is dropped.
+      completeDingTalkLogin(recordsOf(outcome.answer));
       return;
     }
     const bindUser = bindUserOf(outcome.answer);

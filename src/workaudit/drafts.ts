@@ -12,6 +12,7 @@
  * act on neither offers nor keeps one.
  */
 import { listViewOfField } from '../form/listviewcells';
+import { recordOf } from '../host/answers';
 import { guard, listen } from '../host/boundary';
 import { byId, fireEvents, isTag } from '../host/dom';
 import type { Settings } from '../host/settings';
@@ -44,16 +45,16 @@ export function draftKey(uid: string, workId: string): string {
 export function createDraftStore(settings: Settings, now: () => number, maxAgeDays = defaultDraftMaxAgeDays) {
   const maxAgeMs = maxAgeDays * dayMs;
 
-  function readIndex(): Record<string, number> {
+  /** Each draft's key with the time it was saved; an entry that is no time counts as old. */
+  function readIndex(): Record<string, unknown> {
     try {
-      const index: unknown = JSON.parse(settings.getParam(draftIndexKey) ?? '{}');
-      return typeof index === 'object' && index !== null ? (index as Record<string, number>) : {};
+      return recordOf(JSON.parse(settings.getParam(draftIndexKey) ?? '{}')) ?? {};
     } catch {
       return {};
     }
   }
 
-  function writeIndex(index: Record<string, number>) {
+  function writeIndex(index: Record<string, unknown>) {
     settings.setParam(draftIndexKey, JSON.stringify(index));
   }
 
@@ -106,7 +107,8 @@ export function createDraftStore(settings: Settings, now: () => number, maxAgeDa
     /** Drops every draft older than the kept days. */
     prune() {
       const index = readIndex();
-      const old = Object.keys(index).filter((key) => !(now() - index[key] <= maxAgeMs));
+      const isRecent = (savedAt: unknown) => typeof savedAt === 'number' && now() - savedAt <= maxAgeMs;
+      const old = Object.keys(index).filter((key) => !isRecent(index[key]));
       for (const key of old) settings.setParam(key, '');
       if (old.length > 0) {
         for (const key of old) delete index[key];
@@ -281,7 +283,8 @@ export function createFormDrafts(ctx: FormDraftsContext) {
   const discard = byId(doc, 'btnDraftDiscard', 'button');
 
   let item: { uid: string; workId: string; stepId: string } | undefined;
-  /** The form's values as the server sent them (or as they were last saved). */
+  /** The form's values as the server sent them (or as they were last saved), and as their text. */
+  let baseItems: ControlItem[] = [];
   let baseline = '';
   let offered: WorkDraft | undefined;
   let applied = false;
@@ -294,6 +297,11 @@ export function createFormDrafts(ctx: FormDraftsContext) {
     [...dvResult.querySelectorAll<Control>('input, select, textarea'), opinions].filter(
       (control) => control.name && !control.matches(':disabled'),
     );
+
+  function keepBaseline() {
+    baseItems = formItems();
+    baseline = JSON.stringify(baseItems);
+  }
 
   function formItems(): ControlItem[] {
     ctx.LV_Submit();
@@ -315,7 +323,7 @@ export function createFormDrafts(ctx: FormDraftsContext) {
         savedAt: ctx.now(),
         version: formVersion(item.stepId, baseline),
         items,
-        base: JSON.parse(baseline) as ControlItem[],
+        base: baseItems,
       });
       ownDraft = true;
     } else if (ownDraft) {
@@ -400,7 +408,7 @@ export function createFormDrafts(ctx: FormDraftsContext) {
     opened(uid: string, workId: string, stepId: string, canAct: boolean) {
       store.prune();
       if (!canAct) return;
-      baseline = JSON.stringify(formItems());
+      keepBaseline();
       item = { uid, workId, stepId };
       offered = store.read(uid, workId);
       if (!offered) return;
@@ -416,7 +424,7 @@ export function createFormDrafts(ctx: FormDraftsContext) {
       if (!item) return;
       store.remove(item.uid, item.workId);
       ownDraft = false;
-      baseline = JSON.stringify(formItems());
+      keepBaseline();
       offered = undefined;
       dvDraft.hidden = true;
       if (final) stopKeeping();
