@@ -4,6 +4,7 @@
  * moves are in workaudit-store.ts, the shell's routes in workaudit-shell.ts, the demo data in
  * workaudit-seed.ts.
  */
+import { isNumericText } from '../../src/form/numbers.ts';
 import type { Db } from '../db.ts';
 import { refuse, type Feature, type PushToUsers } from './types.ts';
 import { renderForm } from './workaudit-forms.ts';
@@ -155,12 +156,15 @@ function sendFormData(db: Db, workId: string) {
   };
 }
 
-/** A time limit as the client checks it: a whole number, white space around it allowed. */
+/**
+ * A time limit as the client checks it: a whole number, read as the form reads numeric text (or as
+ * hexadecimal), white space around it allowed.
+ */
 export function readTimeLimit(text: string): number | undefined {
   const trimmed = text.trim();
   const value = /^0[xX][0-9a-fA-F]+$/.test(trimmed)
     ? parseInt(trimmed, 16)
-    : /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/.test(trimmed) || trimmed === ''
+    : isNumericText(trimmed)
       ? Number(trimmed)
       : NaN;
   return Number.isSafeInteger(value) ? value : undefined;
