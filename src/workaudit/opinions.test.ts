@@ -74,6 +74,21 @@ describe('the common opinions beside the opinion field', () => {
     return { field, toast, chips, chip, mount };
   }
 
+  it.each([
+    ['after text that runs on, with a comma', '金额核对无误', 6, '金额核对无误，同意'],
+    ['in an empty field, as it is', '', 0, '同意'],
+    ['after a punctuation mark, as it is', '金额核对无误。', 7, '金额核对无误。同意'],
+    ['after a blank, as it is', 'OK ', 3, 'OK 同意'],
+    ['after a line end, as it is', '金额核对无误\n', 7, '金额核对无误\n同意'],
+    ['at the start of typed text, as it is', '金额核对无误', 0, '同意金额核对无误'],
+  ])('puts one in %s', (_case, typed, caret, expected) => {
+    const { field, chip } = setup();
+    field.value = typed;
+    field.setSelectionRange(caret, caret);
+    chip('同意').querySelector<HTMLButtonElement>('.opinion-insert')!.click();
+    expect([field.value, field.selectionStart]).toEqual([expected, expected.length - typed.length + caret]);
+  });
+
   it('puts one into the field at the caret with one tap, as typing the form hears of', () => {
     const { field, chip } = setup();
     const heard = vi.fn();

@@ -59,15 +59,21 @@ export function addOpinion(opinions: readonly string[], text: string): AddedOpin
   return { kind: 'added', opinions: [opinion, ...opinions] };
 }
 
+/** Text that already ends a phrase: nothing, white space, a line end or a punctuation mark. */
+const endsPhrase = /(?:^|[\s\p{P}])$/u;
+
 /**
- * Puts the opinion into the field where its caret is, in place of what is selected; the form's
- * listeners (the drafts) hear of it as of typing.
+ * Puts the opinion into the field where its caret is, in place of what is selected; after typed
+ * text that runs on, a "，" keeps the two apart, as an approver writes it. The form's listeners
+ * (the drafts) hear of it as of typing.
  */
 function insertOpinion(field: HTMLTextAreaElement, opinion: string): void {
   const start = field.selectionStart ?? field.value.length;
   const end = field.selectionEnd ?? start;
-  field.value = field.value.slice(0, start) + opinion + field.value.slice(end);
-  const caret = start + opinion.length;
+  const before = field.value.slice(0, start);
+  const inserted = (endsPhrase.test(before) ? '' : '，') + opinion;
+  field.value = before + inserted + field.value.slice(end);
+  const caret = start + inserted.length;
   field.setSelectionRange(caret, caret);
   fireEvents(field, 'input', 'change');
 }
