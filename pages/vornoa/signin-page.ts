@@ -69,7 +69,7 @@ export function startSignInPage(
       transport: windowTransport(window),
       mask: createLoadingMask(document),
       listener,
-      onHandedOver: guard('handedOver', kept.handedOver, document),
+      onHandedOver: kept.handedOver,
     },
     dingTalkSettingsOf(deployConfig),
     variant,

@@ -41,6 +41,19 @@ const screens: [string, () => Promise<unknown>][] = [
     },
   ],
   [
+    'sign-in: the hand-over to the main screen, its kept decisions failing to go',
+    async () => {
+      vi.useFakeTimers();
+      try {
+        const signIn = setupSignIn({}, {}, { onHandedOver: () => Promise.reject(broken) });
+        await signIn.started();
+        await signIn.tapLogin('zhangsan', 'pw 1', `loginHandler(${JSON.stringify([zhangsan])})`);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  ],
+  [
     'work item: its start',
     async () => {
       const ctx = workAuditContext('vornoa/workAuditDetails.html', '?workId=W1&uid=1001');

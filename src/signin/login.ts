@@ -23,7 +23,7 @@ import { signInTexts as t } from './texts';
 import { byId } from '../host/dom';
 import { asText } from '../host/text';
 import { oaRequestTimeoutMs } from '../host/timeouts';
-import { listen } from '../host/boundary';
+import { guard, listen } from '../host/boundary';
 
 export interface SignInContext {
   doc: Document;
@@ -36,8 +36,11 @@ export interface SignInContext {
   timers: Timers;
   listener: SignInListener;
   log(line: string): void;
-  /** The user has been handed over to the main screen (the page stays alive behind it). */
-  onHandedOver?(): void;
+  /**
+   * The user has been handed over to the main screen (the page stays alive behind it); what it
+   * answers goes to the error boundary.
+   */
+  onHandedOver?(): unknown;
 }
 
 /** Ways of signing in that live beside the password sign-in on this screen and share its resets. */
@@ -165,10 +168,13 @@ export function createLoginScreen(
     }
   }
 
+  // The hand-over's work (the kept decisions' send) goes on after the main screen has opened.
+  const handedOver = guard('handedOver', () => ctx.onHandedOver?.(), doc);
+
   function startAppMain() {
     variant.beforeAppMain();
     vorn.intent.callActivity(() => {}, mainScreenName);
-    ctx.onHandedOver?.();
+    handedOver();
   }
 
   function clearRuntimeLoginUser() {

@@ -41,6 +41,8 @@ export interface FixtureOptions {
   faceStarts?: boolean;
   /** The message connection and the sign-in differences of another copy of the screen, in place of the recording listener. */
   messaging?: (settings: Settings) => { listener: SignInListener; variant: SignInVariant };
+  /** What the page does once the user is handed over to the main screen. */
+  onHandedOver?: () => unknown;
 }
 
 /** Lets everything that is due within the next 20 ms arrive. */
@@ -119,6 +121,7 @@ export function setupSignIn(
       },
       listener: messaging?.listener ?? listener,
       log: () => {},
+      onHandedOver: options.onHandedOver,
     },
     { ...dingTalkSettingsOf(deployConfig), ...options.dingTalk },
     messaging?.variant,
