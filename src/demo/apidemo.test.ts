@@ -1,5 +1,6 @@
 import { answerTexts } from '../host/answers';
-import { failureText, setFailureLog, setFailureNotice } from '../host/boundary';
+import { failureText } from '../host/boundary';
+import { watchFailures } from '../testing/failures';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -443,17 +444,14 @@ describe('news reader and notes entry', () => {
 
   it('tells the user, and logs once, when the news reader fails to fill a list', async () => {
     const { news, demo } = setup();
-    const told: string[] = [];
-    setFailureNotice(doc, (message) => told.push(message));
-    const logged: unknown[] = [];
-    const previous = setFailureLog((_line, error) => logged.push(error));
+    const { told, logged, stop } = watchFailures(doc);
     const broken = new Error('broken');
     vi.mocked(news.initIndexPageData).mockRejectedValueOnce(broken);
     try {
       demo.changePage('newsSubSystemResources/index.html');
       await flush();
     } finally {
-      setFailureLog(previous);
+      stop();
     }
     expect(told).toEqual([failureText]);
     expect(logged).toEqual([broken]);

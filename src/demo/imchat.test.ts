@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { failureText, setFailureLog, setFailureNotice } from '../host/boundary';
+import { failureText } from '../host/boundary';
+import { watchFailures } from '../testing/failures';
 import { createSettings, settingKeys } from '../host/settings';
 import {
   xmppImConnctionOpenError,
@@ -143,16 +144,13 @@ describe('start', () => {
   });
 
   it('tells the user, and logs once, when the password cannot be read', async () => {
-    const told: string[] = [];
-    setFailureNotice(document, (message) => told.push(message));
-    const logged: unknown[] = [];
-    const previous = setFailureLog((_line, error) => logged.push(error));
+    const { told, logged, stop } = watchFailures();
     const broken = new Error('broken');
     try {
       const { startEvents } = await setup({ imPassword: () => Promise.reject(broken) });
       expect(startEvents).toEqual([]);
     } finally {
-      setFailureLog(previous);
+      stop();
     }
     expect(told).toEqual([failureText]);
     expect(logged).toEqual([broken]);

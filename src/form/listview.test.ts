@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { failureText, setFailureLog, setFailureNotice } from '../host/boundary';
+import { failureText } from '../host/boundary';
+import { watchFailures } from '../testing/failures';
 import { formMessages } from '../platform/formenv';
 import type { FormHost } from './host';
 import { LV_Submit, replaceListViewRows, tb_addnew, tb_cal, tb_delete, tb_output } from './listview';
@@ -235,10 +236,7 @@ describe('rows', () => {
     mount(listView('data_table="GOODS"', 1));
     tb_addnew(host, 'LV_1', '', '', '1');
     const pick = cell(1, 2).firstElementChild as HTMLInputElement;
-    const told: string[] = [];
-    setFailureNotice(document, (message) => told.push(message));
-    const logged: unknown[] = [];
-    const previous = setFailureLog((_line, error) => logged.push(error));
+    const { told, logged, stop } = watchFailures();
     const broken = new Error('broken');
     try {
       page.list_data_picker = () => {
@@ -249,7 +247,7 @@ describe('rows', () => {
       pick.click();
       await new Promise((done) => setTimeout(done, 0));
     } finally {
-      setFailureLog(previous);
+      stop();
       delete page.list_data_picker;
     }
     expect(told).toEqual([failureText, failureText]);

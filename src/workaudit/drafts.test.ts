@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { failureText, setFailureLog, setFailureNotice } from '../host/boundary';
+import { failureText } from '../host/boundary';
+import { watchFailures } from '../testing/failures';
 import { createSettings } from '../host/settings';
 import { LV_Submit, replaceListViewRows, tb_addnew } from '../form/listview';
 import {
@@ -189,10 +190,7 @@ describe('reopening with a draft', () => {
     first.open();
     first.type('DATA_1', '张三丰');
     first.leave();
-    const told: string[] = [];
-    setFailureNotice(document, (message) => told.push(message));
-    const logged: unknown[] = [];
-    const previous = setFailureLog((_line, error) => logged.push(error));
+    const { told, logged, stop } = watchFailures();
     try {
       const again = setup();
       again.redraw.mockImplementationOnce(failing);
@@ -201,7 +199,7 @@ describe('reopening with a draft', () => {
       expect(again.field('DATA_1').value).toBe('张三丰');
       expect(again.$('dvDraftText').textContent).toMatch(/^已恢复上次未提交的草稿/);
     } finally {
-      setFailureLog(previous);
+      stop();
     }
     expect(told).toEqual([failureText]);
     expect(logged).toEqual([broken]);
