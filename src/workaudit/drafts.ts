@@ -350,7 +350,11 @@ export function createFormDrafts(ctx: FormDraftsContext) {
       ),
     );
     const kept = labels.size > 0 ? `${t.keptNewer}${[...labels].join(t.fieldSeparator)}` : '';
-    draftText.textContent = `${text}${t.savedAt}${shortTimeOf(savedAt)}${t.savedAtEnd}${kept}`;
+    // The time stays in one piece: a narrow phone would break it at its hyphen.
+    const time = doc.createElement('span');
+    time.className = 'notice-time';
+    time.textContent = shortTimeOf(savedAt);
+    draftText.replaceChildren(`${text}${t.savedAt}`, time, `${t.savedAtEnd}${kept}`);
     apply.hidden = !canApply;
     dvDraft.hidden = false;
   }
