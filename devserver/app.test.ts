@@ -313,3 +313,47 @@ describe('a handler that fails', () => {
     }
   });
 });
+
+describe("the simulators' events", () => {
+  /** A user's stream of events, read one event at a time. */
+  async function eventsOf(uid: string, signal: AbortSignal) {
+    const response = await fetch(`${server.url}/__dev/events?uid=${uid}`, { signal });
+    expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+    let text = '';
+    return async function next(): Promise<string> {
+      for (;;) {
+        const block = text.match(/^(.*?)\n\n/s);
+        if (block) {
+          text = text.slice(block[0].length);
+          if (!block[1].startsWith(':')) return block[1];
+          continue;
+        }
+        const { value, done } = await reader.read();
+        if (done) throw new Error('the stream ended');
+        text += value;
+      }
+    };
+  }
+
+  const sendNotice = (from: string, recipients: string) =>
+    fetch(`${server.url}/__dev/shell/sendWorkNotify`, {
+      method: 'POST',
+      body: JSON.stringify({ from, recipients, notice: 'W2001', flag: true }),
+    }).then((response) => response.json() as Promise<{ id: number }>);
+
+  it('tells each recipient of a recorded notice, never its sender', async () => {
+    const streams = new AbortController();
+    try {
+      const zhangsan = await eventsOf('1001', streams.signal);
+      const lisi = await eventsOf('1002', streams.signal);
+      const toBoth = await sendNotice('1002', '1001,1002');
+      expect(await zhangsan()).toBe(`event: notice\ndata: {"id":${toBoth.id}}`);
+      // lisi sent the first one himself: the first he hears of is zhangsan's.
+      const toLisi = await sendNotice('1001', '1002');
+      expect(await lisi()).toBe(`event: notice\ndata: {"id":${toLisi.id}}`);
+    } finally {
+      streams.abort();
+    }
+  });
+});

@@ -18,6 +18,7 @@ import { openDatabase, reseed, type Db } from './demo-data.ts';
 import { features } from './features/index.ts';
 import type { Dialect } from './dialect.ts';
 import { createHub, type Hub } from './hub.ts';
+import { createSimulatorEvents } from './simulator-events.ts';
 import { demoAccounts } from './features/organisation.ts';
 import { newsBasePath, serveNews } from './features/news.ts';
 import type { PlainRoute, PostRoute, ShellRoute } from './features/types.ts';
@@ -135,6 +136,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const settingsFile = deployConfigPath();
   const tree = { repoRoot, settingsModule: settingsModuleAddress(repoRoot, settingsFile) };
   const hub = createHub({ path: deploy.signalrUrl, hubName: deploy.hubName });
+  const simulators = createSimulatorEvents();
   const dialect = options.dialect ?? 'plain';
   const jsonp = createJsonpServer(() => db, handlers, deploy.accessServerKey, hub.sendToUsers, dialect);
   const http = createHttpServer();
@@ -189,6 +191,10 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       hub.setAvailable(available !== false);
       return sendJson(res, 200, { ok: true });
     }
+    if (path === '/__dev/events' && req.method === 'GET') {
+      const query = new URL(req.url ?? '/', 'http://standin').searchParams;
+      return simulators.listen(req, res, query.get('uid') ?? '');
+    }
     if (path === '/__dev/reset' && req.method === 'POST') {
       reseed(db);
       return sendJson(res, 200, { ok: true });
@@ -208,7 +214,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
             ? {}
             : await readJsonBody(req, maxPostBytes);
       return underFault(jsonp.faults.get(name) ?? {}, req, () => {
-        const answer = route({ body, query, db, push: hub.sendToUsers });
+        const answer = route({ body, query, db, push: hub.sendToUsers, tell: simulators.tell });
         if (callback === null) return sendJson(res, 200, answer);
         sendPlain(res, jsonpAnswer(callback, answer));
       });

@@ -89,7 +89,10 @@ export function renderAppMainFrame(screen: NativeScreenContext): NativeScreenHan
   const origin = doc.defaultView?.location.origin ?? '';
   const uid = user?.id ?? '';
   const openWork = (workId: string) => screen.openPage(workItemPath(workId, uid));
-  /** The user's work items and notices, fetched again when on top again, notified, or after their own action. */
+  /**
+   * The user's work items and notices, fetched again when on top again, notified, after their own
+   * action, or when the stand-in has recorded a notice for them.
+   */
   const refresh = () => {
     if (!user) return;
     listWorkOf(origin, uid).then(
@@ -123,6 +126,11 @@ export function renderAppMainFrame(screen: NativeScreenContext): NativeScreenHan
     );
   };
   refresh();
+  // Another user's client sends its notice after the action that brought the work message.
+  const recorded = user
+    ? new EventSource(`${origin}/__dev/events?uid=${encodeURIComponent(uid)}`)
+    : undefined;
+  recorded?.addEventListener('notice', refresh);
 
   /** The decisions the work pages kept in the device's settings store while the network was gone. */
   const showKept = () => {
@@ -179,6 +187,9 @@ export function renderAppMainFrame(screen: NativeScreenContext): NativeScreenHan
     },
     onNotice: refresh,
     onWorkChanged: refresh,
-    dispose: () => doc.defaultView?.removeEventListener('storage', onStorage),
+    dispose: () => {
+      doc.defaultView?.removeEventListener('storage', onStorage);
+      recorded?.close();
+    },
   };
 }

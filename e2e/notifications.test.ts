@@ -81,6 +81,25 @@ describe('messages of the push hub on the phone', () => {
     expect(await notice.count()).toBe(0);
   });
 
+  it('wangwu returns a work item to lisi: the notice his client sends shows on the main screen lisi keeps up', async () => {
+    const lisi = await phoneOf('lisi');
+    const wangwu = await phoneOf('wangwu');
+    await wangwu.locator('[data-testid=main-work-item][data-work-id=W2002]').click();
+    const work = pageFrame(wangwu, '/vornoa/workAuditDetails.html?workId=W2002');
+    await work.locator('#dvWorkName').filter({ hasText: '李四的费用报销' }).waitFor();
+    await work.locator('#btnPrevious').click();
+    await work.locator('#btnModalConfirm').click();
+    await expect.poll(() => toastTexts(wangwu)).toContain('已返回至上一步骤！');
+
+    await lisi.locator('[data-testid=notification]').waitFor({ timeout: 2000 });
+    // The notice is recorded after the hub's message has refreshed the list: it still comes.
+    await expect
+      .poll(() => lisi.locator('[data-testid=main-notice]').allTextContents())
+      .toEqual(['王五：李四的费用报销']);
+    // Nothing opened over the main screen, which would list them again when on top.
+    expect(await lisi.evaluate(() => window.vornShell!.frames.length)).toBe(1);
+  });
+
   it('a notice tapped while the application is in the background brings it to the front', async () => {
     const lisi = await phoneOf('lisi');
     await lisi.evaluate(() => window.vornShell!.pause());

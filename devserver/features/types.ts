@@ -4,6 +4,12 @@ import type { Db } from '../db.ts';
 export type PushToUsers = (userIds: readonly string[], method: string, ...args: unknown[]) => void;
 
 /**
+ * The stand-in's word to the shell simulators of the given users that something was recorded for
+ * them: an event ("notice") with what names it, as a native shell hears it from its own server.
+ */
+export type TellSimulators = (userIds: readonly string[], event: string, data: unknown) => void;
+
+/**
  * What a handler gets: the request's parameters (the key already checked), the database and, when
  * the server runs a hub, its push path.
  */
@@ -60,6 +66,7 @@ export type ShellRoute = (ctx: {
   query: URLSearchParams;
   db: Db;
   push?: PushToUsers;
+  tell?: TellSimulators;
 }) => unknown;
 
 /** A refusal as the OA server writes it. */

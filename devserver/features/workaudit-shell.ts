@@ -197,7 +197,8 @@ const people: ShellRoute = ({ query, db }) => {
     .map((row) => ({ id: row.id, name: row.cname, deptId: row.dept_id, deptName: row.dept }));
 };
 
-const recordNotice: ShellRoute = ({ body, db }) => {
+/** Records a notice the client sent and tells the recipients' simulators, the sender's own aside. */
+const recordNotice: ShellRoute = ({ body, db, tell }) => {
   const { from, recipients, notice, flag } = body;
   if (typeof recipients !== 'string' || typeof notice !== 'string' || typeof flag !== 'boolean') {
     return refuse('recipients and notice must be texts and flag a boolean');
@@ -205,7 +206,13 @@ const recordNotice: ShellRoute = ({ body, db }) => {
   const result = db
     .prepare('INSERT INTO work_notices (from_user, recipients, notice, flag, sent_at) VALUES (?, ?, ?, ?, ?)')
     .run(typeof from === 'string' ? from : '', recipients, notice, flag ? 1 : 0, now());
-  return { ok: true, id: Number(result.lastInsertRowid) };
+  const id = Number(result.lastInsertRowid);
+  tell?.(
+    idList(recipients).filter((recipient) => recipient !== from),
+    'notice',
+    { id },
+  );
+  return { ok: true, id };
 };
 
 /**
