@@ -107,6 +107,25 @@ describe('Shell', () => {
   });
 
   describe('main screen', () => {
+    /** The stand-in's streams of the user's events (jsdom has none): opened, never fed. */
+    const streams: { url: string; closed: boolean }[] = [];
+    class UnfedEventSource extends EventTarget {
+      readonly stream: { url: string; closed: boolean };
+      constructor(url: string) {
+        super();
+        this.stream = { url, closed: false };
+        streams.push(this.stream);
+      }
+      close() {
+        this.stream.closed = true;
+      }
+    }
+    beforeEach(() => {
+      streams.length = 0;
+      vi.stubGlobal('EventSource', UnfedEventSource);
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
     function signedIn() {
       const context = setup();
       const page = context.loadTop();
@@ -134,8 +153,10 @@ describe('Shell', () => {
       const appLogout = vi.fn();
       Object.assign(page, { appLogout });
 
+      expect(streams).toEqual([{ url: `${location.origin}/__dev/events?uid=5`, closed: false }]);
       main.querySelector<HTMLButtonElement>('[data-testid="main-sign-out"]')?.click();
       expect(byTestId('native-screen')).toHaveLength(0);
+      expect(streams[0].closed).toBe(true);
       expect(appLogout).not.toHaveBeenCalled();
       vi.runAllTimers();
 
