@@ -408,7 +408,14 @@ describe('sendWorkConfirmed', () => {
   });
 
   it('sends no more after a successful send, and its choices can no longer be changed', async () => {
-    const t = await confirmSend('1002', '48');
+    const t = setup('?workId=W7&uid=1001');
+    await t.open([step('N3', 'dep', { stepPersonValue: '1002' })]);
+    t.$('btnStepCaret').click();
+    t.$('btnOk').click();
+    t.fake.answer({});
+    t.$('btnModalSend').click();
+    await settle();
+    expect(t.$('ulNextSteps').hidden).toBe(true);
     expect(
       ['btnOk', 'btnOk1'].map((id) => [t.$<HTMLButtonElement>(id).disabled, t.$(id).textContent]),
     ).toEqual([

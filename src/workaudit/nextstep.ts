@@ -269,6 +269,8 @@ export function createNextStepScreen(ctx: NextStepContext) {
 
   function sent(handlers: string, starter: string) {
     dropReturned();
+    // A step menu left open would still take a tap on a step.
+    showMenu(false);
     toast(ctx, t.sent, 1);
     notifyHandlersAndStarter(ctx, workId, handlers, starter, t.approvedNotice);
     return true;
