@@ -1,3 +1,5 @@
+import { isRecord } from '../src/host/answers.ts';
+
 /**
  * How the stand-in writes its JSON-with-callback answers. "plain" is the form the client was written
  * with. "textual" answers as an OA server written by others from the same conventions plausibly does:
@@ -45,9 +47,6 @@ function asText(value: unknown): unknown {
     Object.entries(value).map(([name, member]) => [name === 'U_CNAME' ? 'U_CName' : name, asText(member)]),
   );
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** The callback name and value a server of the dialect writes for one answer. */
 export function inDialect(
