@@ -178,6 +178,32 @@ describe.each(bases)('Chromium 84, the built folder from %s', (_where, baseOf) =
       0,
     );
 
+    // Without content-visibility the engine's own deferral keeps a long list view's far rows
+    // undrawn, draws them when scrolled to, and the rows added for this go again.
+    const added = 100;
+    const far = 'table.LIST_VIEW tr:nth-last-child(3) td:nth-child(2)';
+    await page.$eval(
+      'table.LIST_VIEW',
+      (table, count) => {
+        const engine = window as unknown as { tb_addnew(id: string, ...texts: string[]): void };
+        for (let i = 0; i < Number(count); i++) engine.tb_addnew(table.id, '', '', '1');
+      },
+      added,
+    );
+    const farDrawn = () => page.$eval(far, (cell) => getComputedStyle(cell).display !== 'none');
+    await expect.poll(farDrawn).toBe(false);
+    await page.$eval(far, (cell) => (cell.parentElement!.firstElementChild as HTMLElement).scrollIntoView());
+    await expect.poll(farDrawn).toBe(true);
+    await page.$eval(
+      'table.LIST_VIEW',
+      (table, count) => {
+        const rows = Array.from((table as HTMLTableElement).rows).filter((row) => row.id.includes('_r'));
+        for (const row of rows.slice(-Number(count)))
+          (row.querySelector('input[value=删除]') as HTMLElement).click();
+      },
+      added,
+    );
+
     await tap(page, '#btnSave');
     await element(page, '[role=status]', '保存成功！');
     await Promise.all([page.waitForNavigation(), tap(page, '#btnNext')]);

@@ -327,15 +327,39 @@ describe('the form environment on a phone screen', () => {
     expect(await restyled('delete')).toBeLessThan(rows);
   });
 
+  it('scrolling up through rows of a long list view not drawn yet keeps what is on screen in place', async () => {
+    const { page, work } = await openOnPhone('W2001');
+    const table = work.locator('table.LIST_VIEW').first();
+    await table.evaluate((box: HTMLTableElement) => {
+      const engine = window as unknown as { tb_addnew(id: string, ...texts: string[]): void };
+      for (let i = 0; i < 300; i++) engine.tb_addnew(box.id, '', '', '1');
+      box.rows[200].cells[0].scrollIntoView();
+    });
+    const row = table.locator('tr').nth(200);
+    const top = async () => (await row.boundingBox())!.y;
+    // The rows above were never drawn: each is drawn at its own height as it nears the screen.
+    await expect.poll(() => table.locator('tr.lv-far').count()).toBeGreaterThan(200);
+    const screen = (await page
+      .locator('[data-testid=frame][data-path^="/vornoa/workAuditDetails.html"]')
+      .boundingBox())!;
+    await page.mouse.move(screen.x + screen.width / 2, screen.y + screen.height / 2);
+    for (let step = 0; step < 4; step++) {
+      const before = await top();
+      await page.mouse.wheel(0, -300);
+      await expect.poll(top).toBeGreaterThan(before + 1);
+      await work
+        .locator('body')
+        .evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      expect(Math.round((await top()) - before)).toBe(300);
+    }
+  });
+
   it('a long list view draws only the rows near the screen, keeps all of them and draws the rest on scrolling', async () => {
     const { work } = await openOnPhone('W2001');
     const table = work.locator('table.LIST_VIEW').first();
     const drawn = (row: string) =>
       table.evaluate(
-        (box, selector) =>
-          box
-            .querySelector(`${selector} td:nth-child(2) > *`)!
-            .checkVisibility({ contentVisibilityAuto: true }),
+        (box, selector) => box.querySelector(`${selector} td:nth-child(2) > *`)!.checkVisibility(),
         row,
       );
     const stored = await table.evaluate((box) => {
@@ -344,18 +368,29 @@ describe('the form environment on a phone screen', () => {
         LV_Submit(): void;
       };
       for (let i = 0; i < 300; i++) engine.tb_addnew(box.id, '', '', '1');
-      const last = box.querySelector('tr:nth-last-child(2) td:nth-child(2) > *') as HTMLInputElement;
-      last.value = '最后一行';
+      const last = box.querySelector('tr:nth-last-child(3) td:nth-child(2) > *') as HTMLInputElement;
+      last.value = '远处一行';
       engine.LV_Submit();
       return (box.previousElementSibling as HTMLInputElement).value;
     });
-    expect(stored).toContain('最后一行');
+    expect(stored).toContain('远处一行');
     // The row before the newest one, far below: the newest row is drawn at once, where a tap on
     // 新增明细 looks for it.
     const far = 'tr:nth-last-child(3)';
     expect(await drawn('tr:nth-child(2)')).toBe(true);
-    expect(await drawn(far)).toBe(false);
-    await table.locator(far).scrollIntoViewIfNeeded();
+    await expect.poll(() => drawn(far)).toBe(false);
+    await table.locator(far).locator('td').first().scrollIntoViewIfNeeded();
     await expect.poll(() => drawn(far)).toBe(true);
+    // Far from the screen again, it is hidden again; a field there that a check marks is drawn
+    // and takes the focus.
+    await table.locator('tr:nth-child(2)').scrollIntoViewIfNeeded();
+    await expect.poll(() => drawn(far)).toBe(false);
+    const focused = await table.evaluate((box, selector) => {
+      const field = box.querySelector(`${selector} td:nth-child(2) > *`)!;
+      (window as unknown as { ChangeCss(field: Element, message: string): void }).ChangeCss(field, '请填写');
+      return document.activeElement === field;
+    }, far);
+    expect(focused).toBe(true);
+    expect(await drawn(far)).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 import { classicModule } from '../host/ondemand';
 import { environmentRoutine } from '../platform/formenv-checks';
 import { isTag } from '../host/dom';
+import { drawRowOf } from './listviewdeferral';
 import type { FormHost } from './host';
 
 /** Attributes and classes of the form markup that these operations read and set. */
@@ -47,6 +48,7 @@ function clearError(field: HTMLInputElement): void {
 
 function showError(host: FormHost, field: HTMLInputElement, messages: string): void {
   field.classList.add(ERROR_CLASS);
+  drawRowOf(field);
   field.focus();
   const note = host.doc.createElement('span');
   note.className = ERROR_MESSAGE_CLASS;

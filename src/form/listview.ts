@@ -27,6 +27,7 @@ import {
   sumRowId,
   widthOf,
 } from './listviewcells';
+import { deferRow, forgetRow, watchRow } from './listviewdeferral';
 import { openDatePicker } from './listviewdate';
 import { formulaValue } from './listviewnumbers';
 import { hasSums, tb_add_sum } from './listviewsums';
@@ -49,13 +50,10 @@ const texts = {
 };
 
 /**
- * Rows past a first screen's worth, and the sum row below them, are marked `lv-deferred`: their cells
- * are drawn only when they near the screen (workaudit.css), while the first rows are drawn at once,
- * so the opening screen neither shifts nor is laid out twice. A class set once, not a rule on the
- * row's place in the table: such a rule restyles every row whenever one is added or removed.
+ * The first rows, on screen when the form opens, are drawn at once, so the opening screen neither
+ * shifts nor is laid out twice; later rows wait until they near the screen (listviewdeferral.ts).
  */
 const ROWS_DRAWN_AT_ONCE = 24;
-const DEFERRED = 'lv-deferred';
 
 interface Column {
   type: string;
@@ -325,14 +323,12 @@ function buildRow(
 }
 
 /**
- * Marks the row before the newest and the sum row to be drawn when they near the screen. The newest
- * row itself is drawn at once: a tap on 新增明细 looks for it, and the browser lays out the last
- * drop-down list it was given even inside a deferred cell, which would cost the whole table a
- * second frame.
+ * Lets the row before the newest and the sum row wait until they near the screen, once the table
+ * is past its first rows. The newest row itself is drawn at once: a tap on 新增明细 looks for it.
  */
 function deferEarlierRows(table: HTMLTableElement, previous: Element | null, sumRow: Element | null): void {
-  if (previous?.id.startsWith(`${table.id}_r`)) previous.classList.add(DEFERRED);
-  sumRow?.classList.add(DEFERRED);
+  if (previous?.id.startsWith(`${table.id}_r`)) deferRow(table, previous);
+  if (sumRow) deferRow(table, sumRow);
 }
 
 /**
@@ -376,6 +372,7 @@ export function tb_addnew(
   );
   if (sumRow) body.insertBefore(row, sumRow);
   else body.appendChild(row);
+  watchRow(table, row);
   if (position > ROWS_DRAWN_AT_ONCE + 1) deferEarlierRows(table, previous, sumRow);
   if (withSums && position === 1 && !sumRow) tb_add_sum(host, table.id, asText(config.sums));
 }
@@ -388,8 +385,12 @@ export function tb_delete(host: FormHost, lv_tb_id: string, del_btn: Element): v
   const sumId = sumRowId(table);
   if (row === table.rows[0] || row.id === sumId) return;
   row.remove();
+  forgetRow(table, row);
   const rows = table.rows;
-  if (rows.length === 2 && rows[1].id === sumId) rows[1].remove();
+  if (rows.length === 2 && rows[1].id === sumId) {
+    forgetRow(table, rows[1]);
+    rows[1].remove();
+  }
   for (let i = 1, position = 1; i < rows.length; i++) {
     if (rows[i].id === sumId) continue;
     const cell = rows[i].cells[0];

@@ -22,6 +22,7 @@ import {
   sumRowId,
   widthOf,
 } from './listviewcells';
+import { watchRow } from './listviewdeferral';
 import { sumRowSummand } from './listviewnumbers';
 import { numberText, roundFourPlaces } from './numbers';
 
@@ -70,6 +71,7 @@ export function tb_add_sum(host: FormHost, lv_tb_id: string, sum: string): void 
   total.id = totalId;
   row.insertCell().appendChild(total);
   lastBody(table).appendChild(row);
+  watchRow(table, row);
   host.win.setInterval(() => tb_sum(host, id, flagText), SUM_TIMER_MS);
 }
 

@@ -1,5 +1,6 @@
 import type { FormHost } from './host';
 import { isTag } from '../host/dom';
+import { drawRowOf } from './listviewdeferral';
 
 /** Attributes by which the server's form markup declares a field's check. */
 const ATTR = {
@@ -260,6 +261,9 @@ export function ChangeCss(host: FormHost, field: Element, message: string): void
     field.style.height = '22px';
     field.style.lineHeight = '22px';
   }
-  if (isTag(field)) field.focus();
+  if (isTag(field)) {
+    drawRowOf(field);
+    field.focus();
+  }
   host.toast(message, 1);
 }
