@@ -239,6 +239,16 @@ export interface Timing {
 /** The garbage of earlier runs collected before a run, where the browser lets the page ask for it. */
 const collectGarbage = () => (window as { gc?: () => void }).gc?.();
 
+/**
+ * Brings the row a tap acts on into the middle of the screen, where the user taps (新增明细 below the
+ * last row, 删除 or a field in the middle one), and lets the page draw what is near it.
+ */
+async function lookAt(row: Element): Promise<void> {
+  row.scrollIntoView({ block: 'center' });
+  await painted();
+  await painted();
+}
+
 async function timed(work: () => void): Promise<Timing> {
   collectGarbage();
   await painted();
@@ -314,10 +324,22 @@ export function listViewBench(side: 'ours' | 'floor') {
       current = null;
       return timed(() => of.load(rows));
     },
-    add: () => timed(() => of.add()),
-    remove: () => timed(() => of.remove()),
-    change: () => timed(() => of.change(String(value++))),
-    tick: () => timed(() => of.tick(String(value++))),
+    async add(): Promise<Timing> {
+      await lookAt(table().rows[table().rows.length - 1]);
+      return timed(() => of.add());
+    },
+    async remove(): Promise<Timing> {
+      await lookAt(table().rows[middle(table())]);
+      return timed(() => of.remove());
+    },
+    async change(): Promise<Timing> {
+      await lookAt(table().rows[middle(table())]);
+      return timed(() => of.change(String(value++)));
+    },
+    async tick(): Promise<Timing> {
+      await lookAt(table().rows[middle(table())]);
+      return timed(() => of.tick(String(value++)));
+    },
     /** One 2 s tick of the sum timers of 20 list views of 200 rows each, out of view: milliseconds. */
     async sumTickOf20(samples: number): Promise<number[]> {
       clearAll();

@@ -374,8 +374,7 @@ describe('the form environment on a phone screen', () => {
       return (box.previousElementSibling as HTMLInputElement).value;
     });
     expect(stored).toContain('远处一行');
-    // The row before the newest one, far below: the newest row is drawn at once, where a tap on
-    // 新增明细 looks for it.
+    // A row far below the screen, as every row added there.
     const far = 'tr:nth-last-child(3)';
     expect(await drawn('tr:nth-child(2)')).toBe(true);
     await expect.poll(() => drawn(far)).toBe(false);
@@ -392,5 +391,18 @@ describe('the form environment on a phone screen', () => {
     }, far);
     expect(focused).toBe(true);
     expect(await drawn(far)).toBe(true);
+    // A row added beside the rows on screen, as by 新增明细 below them, is drawn at once.
+    await table.locator('tr:nth-last-child(2)').scrollIntoViewIfNeeded();
+    await expect.poll(() => drawn('tr:nth-last-child(2)')).toBe(true);
+    const addedDrawn = await table.evaluate((box: HTMLTableElement) => {
+      (window as unknown as { tb_addnew(id: string, ...texts: string[]): void }).tb_addnew(
+        box.id,
+        '',
+        '',
+        '1',
+      );
+      return !box.rows[box.rows.length - 2].classList.contains('lv-far');
+    });
+    expect(addedDrawn).toBe(true);
   });
 });

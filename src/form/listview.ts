@@ -27,7 +27,7 @@ import {
   sumRowId,
   widthOf,
 } from './listviewcells';
-import { deferRow, forgetRow, watchRow } from './listviewdeferral';
+import { deferRowsAfter, forgetRow, watchRow } from './listviewdeferral';
 import { openDatePicker } from './listviewdate';
 import { formulaValue } from './listviewnumbers';
 import { hasSums, tb_add_sum } from './listviewsums';
@@ -323,15 +323,6 @@ function buildRow(
 }
 
 /**
- * Lets the row before the newest and the sum row wait until they near the screen, once the table
- * is past its first rows. The newest row itself is drawn at once: a tap on 新增明细 looks for it.
- */
-function deferEarlierRows(table: HTMLTableElement, previous: Element | null, sumRow: Element | null): void {
-  if (previous?.id.startsWith(`${table.id}_r`)) deferRow(table, previous);
-  if (sumRow) deferRow(table, sumRow);
-}
-
-/**
  * Adds a row to the list view: a stored row (`row_value`, as the stored text writes it) or, with the
  * empty text, a blank one. `read_only` "1" shows the stored texts without controls; a non-empty
  * `is_del` gives the row a "删除" button. The table's first data row brings its sum row.
@@ -373,7 +364,7 @@ export function tb_addnew(
   if (sumRow) body.insertBefore(row, sumRow);
   else body.appendChild(row);
   watchRow(table, row);
-  if (position > ROWS_DRAWN_AT_ONCE + 1) deferEarlierRows(table, previous, sumRow);
+  if (position > ROWS_DRAWN_AT_ONCE) deferRowsAfter(table, previous, sumRow ? [row, sumRow] : [row]);
   if (withSums && position === 1 && !sumRow) tb_add_sum(host, table.id, asText(config.sums));
 }
 

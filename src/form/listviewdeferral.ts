@@ -92,10 +92,15 @@ export function watchRow(table: HTMLTableElement, row: Element): void {
   watchOf(table)?.observer.observe(row);
 }
 
-/** Hides a watched row until it nears the view, unless the observer last saw it near. */
-export function deferRow(table: HTMLTableElement, row: Element): void {
+/**
+ * Lets new rows wait until they near the view, unless the row before them was last seen near it:
+ * rows added beside the screen the user looks at are drawn at once, rows added far from it (a load
+ * of stored rows) cost no frame to draw and a second one to hide.
+ */
+export function deferRowsAfter(table: HTMLTableElement, previous: Element | null, rows: Element[]): void {
   const watch = watchOf(table);
-  if (watch && !watch.near.has(row)) row.classList.add(FAR);
+  if (!watch || (previous && watch.near.has(previous))) return;
+  for (const row of rows) row.classList.add(FAR);
 }
 
 /** Stops watching a row taken out of its table. */
