@@ -132,8 +132,8 @@ function floorRow(table: HTMLTableElement, position: number, i: number): HTMLTab
   return row;
 }
 
-function floorTable(area: HTMLElement, rows: number): HTMLTableElement {
-  const table = serverTable(area, '');
+function floorTable(rows: number): HTMLTableElement {
+  const table = serverTable(floorArea(), '');
   const body = table.tBodies[0];
   for (let i = 0; i < rows; i++) body.appendChild(floorRow(table, i + 1, i));
   const sums = document.createElement('tr');
@@ -295,7 +295,7 @@ const ours: Side = {
 
 const floor: Side = {
   load(rows) {
-    current = floorTable(floorArea(), rows);
+    current = floorTable(rows);
   },
   add: () => floorAdd(table()),
   remove: () => floorDelete(table()),
@@ -367,7 +367,7 @@ export function listViewBench(side: 'ours' | 'floor') {
     checkFloorIsFair(): void {
       clearAll();
       const engine = engineTable(1);
-      const plain = floorTable(floorArea(), 1);
+      const plain = floorTable(1);
       const shape = (t: HTMLTableElement) =>
         t.rows[1].outerHTML.replaceAll(t.id, 'LV').replace(/(radio|chb)\d+_/g, '$1N_');
       const same = shape(engine) === shape(plain);

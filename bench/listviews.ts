@@ -52,7 +52,7 @@ export function serveBenchPage(): Promise<ServedPage> {
   );
 }
 
-export type Operation = 'load' | 'add' | 'remove' | 'change' | 'tick';
+type Operation = 'load' | 'add' | 'remove' | 'change' | 'tick';
 
 const OPERATIONS: { operation: Operation; caption: string; goal: (rows: number) => number | null }[] = [
   { operation: 'load', caption: 'load of stored rows', goal: (rows) => (rows >= 10000 ? 0.5 : null) },

@@ -105,7 +105,12 @@ async function measureInBrowser(built: string): Promise<void> {
     console.log(
       figureTable('\nList views with the CPU slowed 4× (ms, medians of 2, of 6 at 1,000 rows)', slowed),
     );
-    current = await measureListViews(tabs, OLDEST_SIZES, 2, ['load']);
+    // The smaller size's load was measured just above, with the same throttle and turns.
+    const [smaller, ...larger] = OLDEST_SIZES;
+    current = [
+      ...slowed.filter((f) => f.operation === 'load' && f.rows === smaller),
+      ...(await measureListViews(tabs, larger, 2, ['load'])),
+    ];
     await throttle(tabs, 1);
     console.log('\nLayout shift (CLS) of each screen until it has settled; goal < 0.01');
     for (const { pages, screen, cls } of await measureLayoutShifts(browser, built))

@@ -96,6 +96,9 @@ function forward(target: string, req: IncomingMessage, res: ServerResponse) {
   req.pipe(upstream);
 }
 
+/** The query values of a request. */
+const queryOf = (req: IncomingMessage) => new URL(req.url ?? '/', 'http://standin').searchParams;
+
 /** The decoded path of a request target; a target the server cannot read is a 400. */
 function requestPath(target = '/'): string {
   if (!target.startsWith('/') || !URL.canParse(target, 'http://standin'))
@@ -192,7 +195,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       return sendJson(res, 200, { ok: true });
     }
     if (path === '/__dev/events' && req.method === 'GET') {
-      const query = new URL(req.url ?? '/', 'http://standin').searchParams;
+      const query = queryOf(req);
       return simulators.listen(req, res, query.get('uid') ?? '');
     }
     if (path === '/__dev/reset' && req.method === 'POST') {
@@ -202,7 +205,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     const name = path.slice('/__dev/'.length);
     const route = Object.hasOwn(shellRoutes, name) ? shellRoutes[name] : undefined;
     if (route) {
-      const query = new URL(req.url ?? '/', 'http://standin').searchParams;
+      const query = queryOf(req);
       // The stand-alone bridge asks with a callback (a page of another origin cannot read JSON):
       // the query values are the body then.
       const callback = req.method === 'GET' ? query.get('callback') : null;
@@ -232,7 +235,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     if (isOaPath(path, deploy.jsonpServiceUrl, deploy.signalrUrl)) {
       if (options.forwardTo) return forward(options.forwardTo, req, res);
       if (hub.handleRequest(req, res)) return;
-      const query = new URL(req.url ?? '/', 'http://standin').searchParams;
+      const query = queryOf(req);
       const plain = Object.hasOwn(plainRoutes, path) ? plainRoutes[path] : undefined;
       if (plain && req.method === 'GET') return sendPlain(res, plain({ query, db }));
       const post = Object.hasOwn(postRoutes, path) ? postRoutes[path] : undefined;

@@ -399,7 +399,7 @@ export class Shell {
     if (!this.#running) return;
     this.resume();
     if (!notice.workId) return;
-    this.openPage(workItemPath(notice.workId, signedInUser(this.values.get('lastLoginUser'))?.id ?? ''));
+    this.openPage(workItemPath(notice.workId, this.#signedInUid()));
   }
 
   /**
@@ -407,7 +407,12 @@ export class Shell {
    * decisions) the signed-in user, as the shell knows who signed in.
    */
   #actingUser(caller: Window): string {
-    return pageUser(caller) || (signedInUser(this.values.get('lastLoginUser'))?.id ?? '');
+    return pageUser(caller) || this.#signedInUid();
+  }
+
+  /** The id of the user who signed in last, as the shell keeps it; empty when nobody has. */
+  #signedInUid(): string {
+    return signedInUser(this.values.get('lastLoginUser'))?.id ?? '';
   }
 
   #bridgeHost(): BridgeHost {

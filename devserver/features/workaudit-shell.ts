@@ -197,6 +197,10 @@ const people: ShellRoute = ({ query, db }) => {
     .map((row) => ({ id: row.id, name: row.cname, deptId: row.dept_id, deptName: row.dept }));
 };
 
+/** Who receives a notice: its recipients, the sender aside, whom it names at times. */
+const noticeRecipients = (recipients: string, from: unknown): string[] =>
+  idList(recipients).filter((recipient) => recipient !== from);
+
 /** Records a notice the client sent and tells the recipients' simulators, the sender's own aside. */
 const recordNotice: ShellRoute = ({ body, db, tell }) => {
   const { from, recipients, notice, flag } = body;
@@ -207,11 +211,7 @@ const recordNotice: ShellRoute = ({ body, db, tell }) => {
     .prepare('INSERT INTO work_notices (from_user, recipients, notice, flag, sent_at) VALUES (?, ?, ?, ?, ?)')
     .run(typeof from === 'string' ? from : '', recipients, notice, flag ? 1 : 0, now());
   const id = Number(result.lastInsertRowid);
-  tell?.(
-    idList(recipients).filter((recipient) => recipient !== from),
-    'notice',
-    { id },
-  );
+  tell?.(noticeRecipients(recipients, from), 'notice', { id });
   return { ok: true, id };
 };
 
@@ -235,7 +235,7 @@ const notices: ShellRoute = ({ query, db }) => {
     sent_at: string;
   }[];
   return rows
-    .filter((row) => uid === '' || (idList(row.recipients).includes(uid) && row.from_user !== uid))
+    .filter((row) => uid === '' || noticeRecipients(row.recipients, row.from_user).includes(uid))
     .map((row) => {
       const mark = row.notice.indexOf('#');
       const workId = mark < 0 ? row.notice : row.notice.slice(0, mark);

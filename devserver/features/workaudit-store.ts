@@ -120,7 +120,7 @@ export interface HandlerRow {
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** Local date and time as the OA server shows them: yyyy-MM-dd HH:mm:ss. */
-export function formatTime(date: Date): string {
+function formatTime(date: Date): string {
   return (
     `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
     `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`

@@ -35,12 +35,11 @@ export function negotiateAddress(
   webRoot: string,
   config: { signalrUrl: string; hubName: string },
   userId: string | null,
-  now = Date.now(),
 ): string {
   const hubs = JSON.stringify([{ name: config.hubName.toLowerCase() }]);
   return (
     `${hubAddress(webRoot, config.signalrUrl)}/negotiate?clientProtocol=${clientProtocol}` +
-    `&${queryText(listenerQuery(userId))}&connectionData=${encodeURIComponent(hubs)}&_=${now}`
+    `&${queryText(listenerQuery(userId))}&connectionData=${encodeURIComponent(hubs)}&_=${Date.now()}`
   );
 }
 

@@ -4,7 +4,7 @@
  * probe says of an answer what the screen would make of it. Only requests that change nothing go out
  * unless `actions` is set.
  */
-import { answerTexts, readCallbackText, type AnswerReading } from '../../src/host/answers.ts';
+import { answerTexts, readCallbackText, recordOf, type AnswerReading } from '../../src/host/answers.ts';
 import type { DeployConfig } from '../../src/host/config.ts';
 import {
   createOaServer,
@@ -57,8 +57,7 @@ export interface ProbeOptions {
    * and with the fetch transport every answer, must allow it.
    */
   pageOrigin?: string;
-  /** The device id and version label the sign-in sends. */
-  deviceId?: string;
+  /** The version label the sign-in sends. */
   version?: string;
 }
 
@@ -89,6 +88,9 @@ export interface ProbeLine {
   message?: string;
   differences: Difference[];
 }
+
+/** A line that tells of something the client could not use: neither usable nor skipped. */
+export const failed = (line: ProbeLine) => line.verdict !== 'usable' && line.verdict !== 'skipped';
 
 /**
  * How the server names the callback: the endpoint's own name whatever is asked, or the name asked
@@ -297,7 +299,7 @@ export async function runProbe(options: ProbeOptions): Promise<ProbeReport> {
       call: oaRequests.signIn({
         uid: options.user.trim(),
         pwd: options.password ?? '',
-        deviceid: options.deviceId ?? 'vorn-probe',
+        deviceid: 'vorn-probe',
         orgid: options.orgId ?? '',
         ver: options.version ?? '',
       }),
@@ -447,7 +449,7 @@ export async function runProbe(options: ProbeOptions): Promise<ProbeReport> {
     actions: options.actions ?? false,
     transport: transportKind,
     lines,
-    ok: lines.every((line) => line.verdict === 'usable' || line.verdict === 'skipped'),
+    ok: !lines.some(failed),
   };
 }
 
@@ -461,14 +463,14 @@ async function firstListedWorkItem(webRoot: string, userId: string): Promise<str
       signal: AbortSignal.timeout(oaRequestTimeoutMs),
     });
     const items: unknown = response.ok ? await response.json() : undefined;
-    const first: unknown = Array.isArray(items) ? items[0] : undefined;
-    const id =
-      first !== null && typeof first === 'object' ? (first as { workId?: unknown }).workId : undefined;
+    const id = recordOf(Array.isArray(items) ? items[0] : undefined)?.workId;
     return typeof id === 'string' && id !== '' ? id : undefined;
   } catch {
     return undefined;
   }
 }
+
+const listenerNotStarted = `the listener does not start: the sign-in screen shows "${signInTexts.listenerFailed}"`;
 
 /** The negotiate of the sign-in's message listener; without it the sign-in hands nobody over. */
 async function probeHub(
@@ -533,7 +535,7 @@ async function probeHub(
       ...differences,
       {
         found: reading.message,
-        client: `the listener does not start: the sign-in screen shows "${signInTexts.listenerFailed}"`,
+        client: listenerNotStarted,
       },
     ],
   };
@@ -553,7 +555,7 @@ function unstarted(
     differences: [
       {
         found: `${found} (the client: "${clientMessage}")`,
-        client: `the listener does not start: the sign-in screen shows "${signInTexts.listenerFailed}"`,
+        client: listenerNotStarted,
       },
     ],
   };

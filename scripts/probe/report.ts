@@ -1,5 +1,5 @@
 /** The probe's report as text: one line per request, its differences below it, and a summary. */
-import type { CallbackNames, ProbeLine, ProbeReport, Verdict } from './probe.ts';
+import { failed, type CallbackNames, type ProbeLine, type ProbeReport, type Verdict } from './probe.ts';
 
 const marks: Record<Verdict, string> = {
   usable: 'ok  ',
@@ -16,8 +16,6 @@ const colours: Record<Verdict, string> = {
   unanswered: '\u001b[31m',
   skipped: '\u001b[33m',
 };
-
-const failed = (line: ProbeLine) => line.verdict !== 'usable' && line.verdict !== 'skipped';
 
 function reachedText(line: ProbeLine): string {
   if (line.verdict === 'skipped') return '';
@@ -44,7 +42,7 @@ function shapeText(line: ProbeLine): string {
   }
 }
 
-export function formatLine(line: ProbeLine, colour: boolean): string {
+function formatLine(line: ProbeLine, colour: boolean): string {
   const mark = colour ? `${colours[line.verdict]}${marks[line.verdict]}\u001b[0m` : marks[line.verdict];
   const parts = [line.path, reachedText(line), callbackText(line), shapeText(line)].filter(Boolean);
   return [

@@ -27,7 +27,7 @@ import {
   sumRowId,
   widthOf,
 } from './listviewcells';
-import { deferRowsAfter, forgetRow, watchRow } from './listviewdeferral';
+import { removeRow, watchRow } from './listviewdeferral';
 import { openDatePicker } from './listviewdate';
 import { formulaValue } from './listviewnumbers';
 import { hasSums, tb_add_sum } from './listviewsums';
@@ -363,8 +363,7 @@ export function tb_addnew(
   );
   if (sumRow) body.insertBefore(row, sumRow);
   else body.appendChild(row);
-  watchRow(table, row);
-  if (position > ROWS_DRAWN_AT_ONCE) deferRowsAfter(table, previous, sumRow ? [row, sumRow] : [row]);
+  watchRow(table, row, position > ROWS_DRAWN_AT_ONCE ? { previous, sumRow } : undefined);
   if (withSums && position === 1 && !sumRow) tb_add_sum(host, table.id, asText(config.sums));
 }
 
@@ -375,13 +374,9 @@ export function tb_delete(host: FormHost, lv_tb_id: string, del_btn: Element): v
   if (!table || !row || row.closest('table') !== table) return;
   const sumId = sumRowId(table);
   if (row === table.rows[0] || row.id === sumId) return;
-  row.remove();
-  forgetRow(table, row);
+  removeRow(table, row);
   const rows = table.rows;
-  if (rows.length === 2 && rows[1].id === sumId) {
-    forgetRow(table, rows[1]);
-    rows[1].remove();
-  }
+  if (rows.length === 2 && rows[1].id === sumId) removeRow(table, rows[1]);
   for (let i = 1, position = 1; i < rows.length; i++) {
     if (rows[i].id === sumId) continue;
     const cell = rows[i].cells[0];
@@ -481,9 +476,10 @@ function writeListView(host: FormHost, table: HTMLTableElement): void {
 export function replaceListViewRows(host: FormHost, lv_tb_id: string, stored: string): void {
   const table = findListView(host.doc, lv_tb_id);
   if (!table || table.getAttribute(attribute.readOnly) === '1') return;
-  for (const row of dataRows(table)) row.remove();
+  for (const row of dataRows(table)) removeRow(table, row);
   const rows = readStoredRows(stored);
-  if (rows.length === 0) host.doc.getElementById(sumRowId(table))?.remove();
+  const sumRow = host.doc.getElementById(sumRowId(table));
+  if (rows.length === 0 && sumRow) removeRow(table, sumRow);
   for (const row of rows) tb_addnew(host, table.id, '', row, '1');
   writeListView(host, table);
 }

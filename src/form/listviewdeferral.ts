@@ -36,6 +36,7 @@ function watchOf(table: HTMLTableElement): Watch | null {
     guard(
       'drawNearRows',
       (entries: IntersectionObserverEntry[]) => {
+        const focused = table.ownerDocument.activeElement;
         // The lowest row drawn for the first time that begins above the view, by which the view is kept in place.
         let lastAbove: IntersectionObserverEntry | null = null;
         for (const entry of entries)
@@ -54,7 +55,7 @@ function watchOf(table: HTMLTableElement): Watch | null {
               draw(row);
             } else {
               near.delete(row);
-              if (row.classList.contains(FAR) || row.contains(row.ownerDocument.activeElement)) continue;
+              if (row.classList.contains(FAR) || row.contains(focused)) continue;
               // Hidden at the height it was drawn with, so that hiding it moves nothing below it.
               if (boundingClientRect.height > 0) row.style.height = `${boundingClientRect.height}px`;
               row.classList.add(FAR);
@@ -87,24 +88,30 @@ function keepViewInPlace(view: Window, lastAbove: Element | null, change: () => 
   if (moved) view.scrollBy(0, moved);
 }
 
-/** Watches a new row of the table; it is drawn now and hidden by the observer when it is far. */
-export function watchRow(table: HTMLTableElement, row: Element): void {
-  watchOf(table)?.observer.observe(row);
-}
-
 /**
- * Lets new rows wait until they near the view, unless the row before them was last seen near it:
- * rows added beside the screen the user looks at are drawn at once, rows added far from it (a load
- * of stored rows) cost no frame to draw and a second one to hide.
+ * Watches a new row of the table, drawn now and hidden by the observer when it is far. With
+ * `previous`, the row before it, a row past the table's first ones and the sum row below it wait
+ * until they near the view unless `previous` was last seen near it: a row added beside the screen
+ * the user looks at is drawn at once, rows added far from it (a load of stored rows) cost no frame
+ * to draw and a second one to hide.
  */
-export function deferRowsAfter(table: HTMLTableElement, previous: Element | null, rows: Element[]): void {
+export function watchRow(
+  table: HTMLTableElement,
+  row: Element,
+  waits?: { previous: Element | null; sumRow: Element | null },
+): void {
   const watch = watchOf(table);
-  if (!watch || (previous && watch.near.has(previous))) return;
-  for (const row of rows) row.classList.add(FAR);
+  if (!watch) return;
+  watch.observer.observe(row);
+  if (!waits || (waits.previous && watch.near.has(waits.previous))) return;
+  row.classList.add(FAR);
+  // Marked once: a class written again is an attribute change for the browser all the same.
+  if (waits.sumRow && !waits.sumRow.classList.contains(FAR)) waits.sumRow.classList.add(FAR);
 }
 
-/** Stops watching a row taken out of its table. */
-export function forgetRow(table: HTMLTableElement, row: Element): void {
+/** Takes a row out of its table and out of the observer's watch, which would keep it alive. */
+export function removeRow(table: HTMLTableElement, row: Element): void {
+  row.remove();
   watches.get(table)?.observer.unobserve(row);
 }
 

@@ -3,7 +3,7 @@
  * and a calculated column each read a cell as the form's scripts always have, and the forms out
  * there rely on each. Do not merge them.
  */
-import { controlOf, controlText, firstCheckedValue } from './listviewcells';
+import { controlOf, controlText, firstCheckedValue, type Control } from './listviewcells';
 import { leadingNumber, numberOrPercent, numericValue, withoutWhiteSpace } from './numbers';
 
 /**
@@ -17,7 +17,11 @@ export function sumRowSummand(cell: HTMLTableCellElement, choice: boolean): numb
     const checked = firstCheckedValue(cell);
     return checked === null ? 0 : numberOrPercent(checked);
   }
-  let text = controlText(control);
+  return fieldSummand(control, controlText(control));
+}
+
+/** What a field's text, as read, adds to the sum row; a typed value loses its blanks in the field. */
+export function fieldSummand(control: Control, text: string): number {
   if (text.includes(' ') && control.tagName !== 'SELECT') {
     text = withoutWhiteSpace(text);
     control.value = text;

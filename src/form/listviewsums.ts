@@ -23,7 +23,7 @@ import {
   widthOf,
 } from './listviewcells';
 import { watchRow } from './listviewdeferral';
-import { sumRowSummand } from './listviewnumbers';
+import { fieldSummand, sumRowSummand } from './listviewnumbers';
 import { numberText, roundFourPlaces } from './numbers';
 
 const SUM_TIMER_MS = 2000;
@@ -102,9 +102,11 @@ function readingsOf(table: HTMLTableElement, columns: number, rows: number): Col
 function summand(cell: HTMLTableCellElement, choice: boolean, last: ColumnReading, row: number): number {
   const control = controlOf(cell);
   if (!control || choice) return sumRowSummand(cell, choice);
-  if (last.controls[row] === control && last.texts[row] === controlText(control)) return last.values[row];
-  const value = sumRowSummand(cell, choice);
+  const text = controlText(control);
+  if (last.controls[row] === control && last.texts[row] === text) return last.values[row];
+  const value = fieldSummand(control, text);
   last.controls[row] = control;
+  // The text as the field now holds it: the summand may have taken its blanks out.
   last.texts[row] = controlText(control);
   last.values[row] = value;
   return value;

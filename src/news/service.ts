@@ -54,8 +54,10 @@ export function createNewsService(transport: RequestTransport, base: () => strin
   const server = createServer(transport, base);
   return {
     async ask(act, param, callbackName) {
-      const { path, params } = newsRequest(act, param, callbackName);
-      const outcome = await server.request({ path, params, callbackName, timeoutMs: oaRequestTimeoutMs });
+      const outcome = await server.request({
+        ...newsRequest(act, param, callbackName),
+        timeoutMs: oaRequestTimeoutMs,
+      });
       const reading = readOutcome(outcome, readNewsAnswer);
       if (reading === undefined) return outcome.kind === 'timeout' ? outcome : { kind: 'failed' };
       if (reading.kind === 'refused') return { kind: 'refused', error: reading.message };

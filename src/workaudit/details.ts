@@ -22,7 +22,7 @@ import {
 } from './shared';
 import { readWorkFormData, type WorkFormData } from './answers';
 import type { FormDrafts } from './drafts';
-import { keptDecisionsKey, keptNotice, waitingNoticeOf, type KeptDecisions } from './pending';
+import { keptNotice, onKeptDecisionsChange, waitingNoticeOf, type KeptDecisions } from './pending';
 import { showChoiceBox } from '../platform/messagebox';
 import { buildWorkFormSubmission, saveType, type SaveType } from './submission';
 import { detailsTexts as t, keptTexts as kt } from './texts';
@@ -533,9 +533,7 @@ export function createDetailsScreen(ctx: DetailsContext) {
       return loadForm();
     });
     // The sign-in page sends what is kept; the notice follows.
-    listen(doc.defaultView!, 'storage', (event) => {
-      if ((event as StorageEvent).key === keptDecisionsKey(uid)) showKept();
-    });
+    onKeptDecisionsChange(doc.defaultView!, uid, showKept);
     if (workId === '') {
       mask.HideMask();
       return undefined;

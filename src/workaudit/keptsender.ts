@@ -6,12 +6,12 @@
  */
 import type { Vorn, DeviceBridge } from '../host/bridge';
 import { deployConfig } from '../host/config';
-import { checkConnection, isUsableNetwork } from '../host/network';
 import { createOaServer, windowTransport } from '../host/request';
 import { settingKeys, type Settings } from '../host/settings';
 import { onDeviceEvent } from '../host/shell';
 import { createDraftStore } from './drafts';
 import { createDecisionSender, createKeptDecisions, type DecisionSender } from './pending';
+import { hasNetwork } from './shared';
 
 export interface KeptSenderHost {
   vorn: Vorn;
@@ -37,7 +37,7 @@ export function startKeptDecisionSender({
     ),
     vorn,
     uid: signedInUser,
-    online: () => isUsableNetwork(checkConnection(device)),
+    online: () => hasNetwork({ device }),
     now: Date.now,
   });
   for (const event of ['online', 'resume'] as const)

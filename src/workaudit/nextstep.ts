@@ -22,7 +22,8 @@ import {
 } from './shared';
 import { keptTexts as kt, nextStepTexts as t } from './texts';
 import {
-  keptDecisionsKey,
+  keptParam,
+  onKeptDecisionsChange,
   keptNotice,
   waitingNoticeOf,
   type KeptDecision,
@@ -95,6 +96,11 @@ export function createNextStepScreen(ctx: NextStepContext) {
   // A screen that has sent, or keeps a send waiting, invites no more changes to it.
   const sendChoices = [nextstepname, btnStepCaret, btnChoosePerson, timeLimit];
   const sendActions = () => actionButtons(sendButtons, sendChoices);
+  /** Locks the send's buttons and choices under the label; a step menu left open would still take a tap. */
+  const lockSend = (label: string) => {
+    sendActions().done(sendButtons, label);
+    showMenu(false);
+  };
   const myModal = byId(doc, 'myModal', 'dialog');
   const modalBody = myModal.querySelector<HTMLElement>('.modal-body')!;
   const dialog = confirmDialog(myModal);
@@ -190,11 +196,10 @@ export function createNextStepScreen(ctx: NextStepContext) {
    */
   function takeUpKept() {
     const sends = keptSends();
-    const buttons = sendActions();
     const waiting = sends.find((decision) => decision.state !== 'returned');
     if (waiting) {
       notice.show(waitingNoticeOf(waiting));
-      buttons.done(sendButtons, kt.waitingLabel);
+      lockSend(kt.waitingLabel);
       waitingShown = true;
       return;
     }
@@ -202,14 +207,14 @@ export function createNextStepScreen(ctx: NextStepContext) {
     if (!returned) {
       if (waitingShown) {
         notice.hide();
-        buttons.done(sendButtons, t.sentLabel);
+        lockSend(t.sentLabel);
       }
       waitingShown = false;
       return;
     }
-    if (waitingShown) buttons.free();
+    if (waitingShown) sendActions().free();
     waitingShown = false;
-    const value = (name: string) => returned.action.params.find(([param]) => param === name)?.[1] ?? '';
+    const value = (name: string) => keptParam(returned.action, name);
     const entry = Array.from(ulNextSteps.querySelectorAll('li')).find(
       (step) => step.id === value('nextnodeid'),
     );
@@ -280,7 +285,7 @@ export function createNextStepScreen(ctx: NextStepContext) {
   function keepSend(kept: KeptDecisions, send: Omit<KeptSend, 'kind'>) {
     dropReturned();
     const decision = kept.keep(uid, workId, { kind: 'send', ...send });
-    sendActions().done(sendButtons, kt.waitingLabel);
+    lockSend(kt.waitingLabel);
     waitingShown = true;
     notice.show(waitingNoticeOf(decision));
     toast(ctx, kt.kept, 1);
@@ -342,8 +347,8 @@ export function createNextStepScreen(ctx: NextStepContext) {
     }
     listen(byId(doc, 'btnModalSend'), 'click', () => sendWorkConfirmed());
     // The sign-in page sends what is kept; the screen follows.
-    listen(doc.defaultView!, 'storage', (event) => {
-      if ((event as StorageEvent).key === keptDecisionsKey(uid) && waitingShown) takeUpKept();
+    onKeptDecisionsChange(doc.defaultView!, uid, () => {
+      if (waitingShown) takeUpKept();
     });
     if (workId === '') {
       mask.HideMask();

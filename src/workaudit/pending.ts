@@ -19,6 +19,7 @@ import type { Settings } from '../host/settings';
 import { asText } from '../host/text';
 import { oaRequestTimeoutMs } from '../host/timeouts';
 import { byId } from '../host/dom';
+import { listen } from '../host/boundary';
 import { shortTimeOf, type DraftStore } from './drafts';
 import { lateActionAnswerWaitMs, notifyAfterAction, notifyHandlersAndStarter } from './shared';
 import { saveType, type ControlItem, type SaveType } from './submission';
@@ -32,6 +33,17 @@ const workNamesLimit = 50;
 export function keptDecisionsKey(uid: string): string {
   return `${keptDecisionsKeyPrefix}${encodeURIComponent(uid)}`;
 }
+
+/** Runs `changed` whenever another page (the sign-in page sending what waits) changes the user's kept decisions. */
+export function onKeptDecisionsChange(win: Window, uid: string, changed: () => void): void {
+  listen(win, 'storage', (event) => {
+    if ((event as StorageEvent).key === keptDecisionsKey(uid)) changed();
+  });
+}
+
+/** A parameter of a kept send, by name; empty when it has none. */
+export const keptParam = (send: KeptSend, name: string): string =>
+  send.params.find(([param]) => param === name)?.[1] ?? '';
 
 /** A work item's action, as the work item screen hands it to the shell. */
 export interface KeptFormAction {
@@ -105,8 +117,11 @@ export function createKeptDecisions(settings: Settings, now: () => number) {
 
   const workNamesKey = (uid: string) => `${workNamesKeyPrefix}${encodeURIComponent(uid)}`;
 
+  /** The names of the work items the user opened last, by id; only records are taken from storage. */
+  const workNames = (uid: string) => recordOf(read<unknown>(workNamesKey(uid), null)) ?? {};
+
   function workName(uid: string, workId: string): string {
-    const name = read<Record<string, unknown>>(workNamesKey(uid), {})[workId];
+    const name = workNames(uid)[workId];
     return typeof name === 'string' && name !== '' ? name : workId;
   }
 
@@ -142,7 +157,7 @@ export function createKeptDecisions(settings: Settings, now: () => number) {
     },
     /** The work item screen tells the name of the item it shows, for the notices of a later send. */
     nameWork(uid: string, workId: string, workName: string) {
-      const names = read<Record<string, string>>(workNamesKey(uid), {});
+      const names = workNames(uid);
       delete names[workId];
       const latest = Object.entries({ ...names, [workId]: workName }).slice(-workNamesLimit);
       settings.setParam(workNamesKey(uid), JSON.stringify(Object.fromEntries(latest)));
@@ -266,7 +281,7 @@ export function createDecisionSender(deps: SenderDeps) {
       notifyAfterAction({ vorn }, action.code, workId, action.startUserId, action.prevExecuteUserIds);
       return;
     }
-    const handlers = action.params.find(([name]) => name === 'handleUserIds')?.[1] ?? '';
+    const handlers = keptParam(action, 'handleUserIds');
     notifyHandlersAndStarter({ vorn }, workId, handlers, action.startUserId, nextStepTexts.approvedNotice);
   }
 
